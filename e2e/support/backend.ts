@@ -1,0 +1,78 @@
+import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/server';
+
+const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+/** A local backend of the test's own, with an empty data directory seeded with the demo data. */
+export class Backend {
+  private constructor(
+    readonly port: number,
+    private readonly dataDir: string,
+    private stopServer: (() => Promise<void>) | undefined,
+  ) {}
+
+  static async start(port = 0): Promise<Backend> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-e2e-'));
+    const server = await startServer({ port, host: '127.0.0.1', dataDir });
+    return new Backend(server.port, dataDir, () => server.close());
+  }
+
+  /** A port that nothing listens on yet, for starting the app with its backend away. */
+  static async reservePort(): Promise<number> {
+    return new Promise((done, fail) => {
+      const probe = createServer();
+      probe.once('error', fail);
+      probe.listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async put(path: string, value: unknown): Promise<void> {
+    const res = await fetch(`${this.url}/${path}.json`, {
+      method: 'PUT',
+      headers: ADMIN,
+      body: JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    const res = await fetch(`${this.url}/${path}.json`, { headers: ADMIN });
+    if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  async putCalendar(events: unknown[]): Promise<void> {
+    const res = await fetch(`${this.url}/api/RadioCalendarApproved`, {
+      method: 'PUT',
+      headers: ADMIN,
+      body: JSON.stringify(events),
+    });
+    if (!res.ok) throw new Error(`PUT calendar: ${res.status}`);
+  }
+
+  /** Live connections and listens the database holds: what screens have left running. */
+  async stats(): Promise<{ connections: number; listens: number }> {
+    const res = await fetch(`${this.url}/.admin/stats`, { headers: ADMIN });
+    return (await res.json()) as { connections: number; listens: number };
+  }
+
+  async stop(): Promise<void> {
+    await this.stopServer?.();
+    this.stopServer = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}

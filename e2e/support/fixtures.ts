@@ -1,0 +1,87 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { Backend } from './backend';
+import { serveApp, type AppServer } from './app-server';
+import { devSettings } from '../../scripts/dev-settings';
+
+export { expect };
+
+export interface App {
+  origin: string;
+  /** Console lines the page has written so far. */
+  logs: string[];
+  open(): Promise<void>;
+}
+
+interface Options {
+  /** Keys that replace those of the development settings. */
+  settingsOverrides: Record<string, unknown>;
+  /** Whether the analytics tag script loads (a stub) or fails as it does offline. */
+  analyticsTag: 'loads' | 'offline';
+  /** Start the app against a backend port where nothing listens yet. */
+  backendAway: boolean;
+}
+
+interface Fixtures {
+  backend: Backend;
+  /** The port the app's settings name; equals `backend.port` unless `backendAway`. */
+  backendPort: number;
+  app: App;
+}
+
+export const test = base.extend<Options & Fixtures>({
+  settingsOverrides: [{}, { option: true }],
+  analyticsTag: ['loads', { option: true }],
+  backendAway: [false, { option: true }],
+
+  backendPort: async ({ backendAway }, use) => {
+    await use(backendAway ? await Backend.reservePort() : 0);
+  },
+
+  backend: async ({ backendAway, backendPort }, use) => {
+    // An away backend is started by the test itself, on the reserved port.
+    const backend = backendAway
+      ? (undefined as unknown as Backend)
+      : await Backend.start(backendPort);
+    await use(backend);
+    await backend?.dispose();
+  },
+
+  app: async (
+    { page, backend, backendAway, backendPort, settingsOverrides, analyticsTag },
+    use,
+  ) => {
+    const port = backendAway ? backendPort : backend.port;
+    const holder: { server?: AppServer } = {};
+    const server = await serveApp('www', () =>
+      JSON.stringify(
+        devSettings({
+          backendPort: port,
+          appOrigin: holder.server?.origin ?? '',
+          overrides: settingsOverrides,
+        }),
+      ),
+    );
+    holder.server = server;
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await routeOutsideServices(page, analyticsTag);
+    const origin = server.origin;
+    await use({ origin, logs, open: () => page.goto(origin).then(() => undefined) });
+    await server.close();
+  },
+});
+
+/** The test machine has no internet: outside hosts answer at once instead of timing out. */
+async function routeOutsideServices(
+  page: Page,
+  analyticsTag: Options['analyticsTag'],
+): Promise<void> {
+  await page.route('https://www.googletagmanager.com/**', (route) =>
+    analyticsTag === 'loads'
+      ? route.fulfill({ contentType: 'text/javascript', body: '/* tag stub */' })
+      : route.abort('internetdisconnected'),
+  );
+  await page.route('https://www.youtube.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>player</title>' }),
+  );
+}

@@ -1,0 +1,15 @@
+import { execFileSync } from 'node:child_process';
+
+// Browser tests run against the production build, as a phone's web view would load it.
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const run = (args: string[]): void => {
+  execFileSync(npx, args, { stdio: 'inherit' });
+};
+
+try {
+  run(['tsx', 'scripts/build-timetable.ts']);
+  run(['ng', 'build']);
+  run(['playwright', 'test', ...process.argv.slice(2)]);
+} catch {
+  process.exit(1);
+}

@@ -1,0 +1,38 @@
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppSettings } from './settings/app-settings';
+import { APP_SETTINGS } from './settings/app-settings.token';
+import { Database } from '../providers/database/database';
+import { FirebaseDatabase } from '../providers/database/firebase-database';
+import {
+  AnalyticsTracker,
+  GtagTracker,
+  PAGE_TAG_LOADED,
+} from '../providers/analytics/analytics-tracker';
+
+/**
+ * The app module: the settings record, the shared services (one instance each for the life of
+ * the app), the database client and the screen framework. Screens come from `SCREEN_REGISTRY`.
+ */
+export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideBrowserGlobalErrorListeners(),
+      // Uncaught errors go to the framework's standard handler, which logs them.
+      { provide: ErrorHandler, useClass: ErrorHandler },
+      provideIonicAngular({ swipeBackEnabled: false }),
+      provideHttpClient(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
+      { provide: AnalyticsTracker, useClass: GtagTracker },
+      { provide: Database, useClass: FirebaseDatabase },
+    ],
+  };
+}

@@ -1,0 +1,37 @@
+import { AppSettings } from './app-settings';
+import { parseSettings, SettingsError } from './validate-settings';
+
+/** The deployment file, beside the start page, so a deployment changes it without a rebuild. */
+export const SETTINGS_FILE = 'settings.json';
+
+export async function loadSettings(
+  file = SETTINGS_FILE,
+  fetchFn: typeof fetch = fetch,
+): Promise<AppSettings> {
+  let response: Response;
+  try {
+    response = await fetchFn(file, { cache: 'no-store' });
+  } catch (error) {
+    throw new SettingsError(file, undefined, `could not be read (${(error as Error).message})`);
+  }
+  if (!response.ok)
+    throw new SettingsError(file, undefined, `is missing (HTTP ${response.status})`);
+  return parseSettings(file, await response.text());
+}
+
+/** The plain error screen: the app does not start half-configured. */
+export function showSettingsError(doc: Document, error: unknown): void {
+  const message =
+    error instanceof SettingsError
+      ? error.message
+      : `Settings could not be loaded: ${String(error)}`;
+  console.error(message);
+  const main = doc.createElement('main');
+  main.className = 'settings-error';
+  const heading = doc.createElement('h1');
+  heading.textContent = 'The app is not configured';
+  const text = doc.createElement('p');
+  text.textContent = message;
+  main.append(heading, text);
+  doc.body.replaceChildren(main);
+}

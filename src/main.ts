@@ -1,0 +1,21 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppModule } from './app/app.module';
+import { MyApp } from './app/app.component';
+import { loadSettings, showSettingsError } from './app/settings/load-settings';
+import { installPageTag } from './providers/analytics/page-tag';
+
+async function start(): Promise<void> {
+  let settings;
+  try {
+    settings = await loadSettings();
+  } catch (error) {
+    showSettingsError(document, error);
+    return;
+  }
+  const pageTagLoaded = installPageTag(document, settings.webAnalyticsTrackingId);
+  // Offline the tag never comes; the screen tracker reports that when it starts.
+  pageTagLoaded.catch(() => undefined);
+  await bootstrapApplication(MyApp, AppModule(settings, pageTagLoaded));
+}
+
+start().catch((error: unknown) => console.error(error));

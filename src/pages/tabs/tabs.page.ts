@@ -1,0 +1,95 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { card, radio, videocam } from 'ionicons/icons';
+import { HomePage } from '../home/home.page';
+
+interface Tab {
+  id: string;
+  label: string;
+  icon: string;
+  /** The tab's root screen, loaded the first time the tab is chosen. */
+  load: () => Promise<Type<unknown>>;
+}
+
+const TABS: readonly Tab[] = [
+  { id: 'home', label: 'Vesperon', icon: 'videocam', load: () => Promise.resolve(HomePage) },
+  {
+    id: 'onlineradio',
+    label: 'Solvian Radio',
+    icon: 'radio',
+    load: () => import('../onlineradio/onlineradio.page').then((m) => m.OnlineradioPage),
+  },
+  {
+    id: 'payment',
+    label: 'Donations (Beta)',
+    icon: 'card',
+    load: () => import('../payment/payment.page').then((m) => m.PaymentPage),
+  },
+];
+
+type LifecycleEvent =
+  'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/**
+ * The root screen: three tabs, each with a navigation stack of its own that lives as long as
+ * this screen. Stacks of tabs not shown stay built but hidden, so switching keeps them as left.
+ */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  readonly tabs = TABS;
+  readonly selected = signal(TABS[0].id);
+  /** Root screen per tab once chosen; a tab without one has no stack yet. */
+  readonly roots = signal<Record<string, Type<unknown>>>({});
+  private readonly stacks = viewChildren(IonNav, { read: ElementRef });
+
+  constructor() {
+    addIcons({ videocam, radio, card });
+    void this.open(TABS[0]);
+  }
+
+  async select(tab: Tab): Promise<void> {
+    const leaving = this.selected();
+    if (leaving === tab.id) return;
+    const leavingPage = await this.activePage(leaving);
+    this.fire(leavingPage, 'ionViewWillLeave');
+    const enteringPage = await this.activePage(tab.id);
+    this.fire(enteringPage, 'ionViewWillEnter');
+    this.selected.set(tab.id);
+    this.fire(leavingPage, 'ionViewDidLeave');
+    this.fire(enteringPage, 'ionViewDidEnter');
+    // A stack built now runs its own enter events for its first screen.
+    if (!this.roots()[tab.id]) await this.open(tab);
+  }
+
+  private async open(tab: Tab): Promise<void> {
+    const root = await tab.load();
+    this.roots.update((roots) => ({ ...roots, [tab.id]: root }));
+  }
+
+  /** The screen on top of a tab's stack: the one that becomes visible or hidden on a switch. */
+  private async activePage(tabId: string): Promise<HTMLElement | undefined> {
+    const nav = this.stacks()
+      .map((ref) => ref.nativeElement as HTMLIonNavElement)
+      .find((el) => el.dataset['tab'] === tabId);
+    const view = await nav?.getActive();
+    return view?.element ?? undefined;
+  }
+
+  private fire(page: HTMLElement | undefined, name: LifecycleEvent): void {
+    page?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+  }
+}

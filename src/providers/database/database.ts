@@ -1,0 +1,23 @@
+import { Observable } from 'rxjs';
+
+/** What `pushChild` hands back at once; the write itself finishes later. */
+export interface PushedChild {
+  /** Settles when the database has taken the write; callers are not expected to wait. */
+  readonly written: Promise<void>;
+}
+
+/**
+ * The two operations the app needs of the realtime database.
+ * A subscription to `observeNode` is a live listener: it ends when its owner unsubscribes.
+ */
+export abstract class Database {
+  /**
+   * Delivers the node's value at once and after every change at or below it: a node keyed
+   * exactly 0..n-1 as a list, any other node with children as a record in key order, a missing
+   * node as `undefined`.
+   */
+  abstract observeNode(path: string): Observable<unknown>;
+
+  /** Adds `record` under a new, time-ordered key without waiting for the write. */
+  abstract pushChild(path: string, record: object): PushedChild;
+}

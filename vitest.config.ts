@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+// Node-side suites: the local backend, and the timetable widget on jsdom.
+// The Angular app's own tests run through `ng test`.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'timetable',
+          include: ['src/assets/js/timetable/**/*.test.ts'],
+          environment: 'jsdom',
+        },
+      },
+    ],
+  },
+});
