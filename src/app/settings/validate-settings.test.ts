@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { parseSettings, SettingsError } from './validate-settings';
+
+const example = JSON.parse(
+  readFileSync('settings/settings.production.example.json', 'utf8'),
+) as Record<string, unknown>;
+
+function without(key: string): Record<string, unknown> {
+  const copy = structuredClone(example);
+  delete copy[key];
+  return copy;
+}
+
+describe('settings file', () => {
+  it.each(['settings/settings.production.example.json', 'settings/settings.development.json'])(
+    'the shipped %s is complete',
+    (file) => {
+      expect(() => parseSettings(file, readFileSync(file, 'utf8'))).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['not JSON', '{"homeLiveVideoId": ', /settings\.json: is not valid JSON/],
+    ['not an object', '[1, 2]', /must hold a JSON object/],
+    ['a missing key', JSON.stringify(without('calendarEndpoint')), /"calendarEndpoint" is missing/],
+    [
+      'a pass code that is not six digits',
+      JSON.stringify({ ...example, homePassCode: 12345 }),
+      /"homePassCode" must be a whole number of six digits/,
+    ],
+    [
+      'a port given as text',
+      JSON.stringify({ ...example, radioStreamPort: '9168' }),
+      /"radioStreamPort" must be a port number/,
+    ],
+    [
+      'a verified code with a letter',
+      JSON.stringify({ ...example, verifiedCodes: ['12345a'] }),
+      /"verifiedCodes" must be a list of six-digit texts/,
+    ],
+    [
+      'a nested key missing',
+      JSON.stringify({ ...example, firebaseConfig: { apiKey: 'k' } }),
+      /"firebaseConfig.authDomain" is missing/,
+    ],
+  ])('refuses %s, naming the file and the key', (_case, text, message) => {
+    expect(() => parseSettings('settings.json', text)).toThrow(SettingsError);
+    expect(() => parseSettings('settings.json', text)).toThrow(message);
+  });
+});

@@ -1,0 +1,41 @@
+import { Observable } from 'rxjs';
+import { Database, PushedChild } from '../database';
+
+/**
+ * An in-memory stand-in for unit tests: tests set node values and see who is listening.
+ * Values are delivered as given, so tests pass lists or records in the delivered form.
+ */
+export class FakeDatabase extends Database {
+  private readonly values = new Map<string, unknown>();
+  private readonly listeners = new Map<string, Set<(value: unknown) => void>>();
+  readonly pushed: { path: string; record: object }[] = [];
+
+  observeNode(path: string): Observable<unknown> {
+    return new Observable<unknown>((subscriber) => {
+      const deliver = (value: unknown) => subscriber.next(value);
+      const set = this.listeners.get(path) ?? new Set();
+      set.add(deliver);
+      this.listeners.set(path, set);
+      if (this.values.has(path)) deliver(this.values.get(path));
+      return () => set.delete(deliver);
+    });
+  }
+
+  pushChild(path: string, record: object): PushedChild {
+    this.pushed.push({ path, record });
+    return { written: Promise.resolve() };
+  }
+
+  /** Stores a node's value and delivers it to everyone observing that node. */
+  deliver(path: string, value: unknown): void {
+    this.values.set(path, value);
+    for (const listener of this.listeners.get(path) ?? []) listener(value);
+  }
+
+  listenerCount(path?: string): number {
+    if (path !== undefined) return this.listeners.get(path)?.size ?? 0;
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+}
