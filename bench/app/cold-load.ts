@@ -1,0 +1,41 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/server';
+import { serveApp } from '../../e2e/support/app-server';
+import { devSettings } from '../../scripts/dev-settings';
+import { launchChromium, median } from '../support/browser';
+
+const RUNS = 5;
+
+/** Cold loads of the production build until the Home tab is visible, in a fresh browser context each. */
+export async function measureColdLoad(): Promise<number[]> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-bench-'));
+  const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const holder: { origin?: string } = {};
+  const app = await serveApp('www', () =>
+    JSON.stringify(devSettings({ backendPort: backend.port, appOrigin: holder.origin ?? '' })),
+  );
+  holder.origin = app.origin;
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.route('https://www.googletagmanager.com/**', (r) => r.abort());
+      await page.goto(app.origin, { waitUntil: 'commit' });
+      await page.getByText('Welcome to QVR Vesperon').waitFor({ state: 'visible' });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+export { median };

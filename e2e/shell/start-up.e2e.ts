@@ -1,0 +1,93 @@
+import { test, expect } from '../support/fixtures';
+import { Backend } from '../support/backend';
+import { chooseTab, goHome, openMenu, visibleScreen } from '../support/screens';
+
+test.describe('starting without the backend', () => {
+  test.use({ backendAway: true, analyticsTag: 'offline' });
+
+  test('shows the home tab and HOME alone, then fills the menu once the backend is there', async ({
+    page,
+    app,
+    backendPort,
+  }) => {
+    await app.open();
+    await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item')).toHaveCount(1);
+    await expect(menu.locator('ion-item')).toHaveText(/HOME/);
+
+    const backend = await Backend.start(backendPort);
+    try {
+      // The database client reconnects by itself, with its own back-off.
+      await expect(menu.locator('ion-item')).not.toHaveCount(1, { timeout: 20_000 });
+      await expect(menu.locator('ion-item').first()).toHaveText(/HOME/);
+    } finally {
+      await backend.dispose();
+    }
+  });
+});
+
+test('the start page carries its document settings and manifest', async ({ page, app }) => {
+  await app.open();
+  await expect(page).toHaveTitle('Vesperon App');
+  const head = page.locator('head');
+  await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4e8ef7');
+  await expect(head.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    /user-scalable=no/,
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const manifest = await (await page.request.get(`${app.origin}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({ name: 'QVR Vesperon', display: 'standalone' });
+  // The site tag is on the page, loaded without blocking it.
+  const tag = page.locator('script[src*="/gtag/js?id="]');
+  await expect(tag).toHaveAttribute('async', '');
+  expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+});
+
+test('HOME builds a new tab bar on its first tab with every stack back at its root', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await chooseTab(page, 'Solvian Radio');
+  await page.getByText('Events Calendar').click();
+  await expect(visibleScreen(page).getByText('Calendar - KAVR Radio')).toBeVisible();
+  await chooseTab(page, 'Donations (Beta)');
+  await visibleScreen(page).locator('ion-button').first().click();
+  await expect(visibleScreen(page).getByText('QVR Bank Account Details')).toBeVisible();
+
+  await goHome(page);
+  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+  await expect(page.locator('app-tabs')).toHaveCount(1);
+  await chooseTab(page, 'Solvian Radio');
+  await expect(visibleScreen(page).getByText('Events Calendar')).toBeVisible();
+  await chooseTab(page, 'Donations (Beta)');
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Donations');
+});
+
+test('a tab keeps its stack while another tab is shown', async ({ page, app }) => {
+  await app.open();
+  await chooseTab(page, 'Solvian Radio');
+  await page.getByText('Events Calendar').click();
+  await chooseTab(page, 'Vesperon');
+  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+  await chooseTab(page, 'Solvian Radio');
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Calendar - KAVR Radio');
+});
+
+test('a settings file that lacks a key stops the start with a plain error', async ({
+  page,
+  app,
+}) => {
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    const settings = (await response.json()) as Record<string, unknown>;
+    delete settings['defaultCode'];
+    await route.fulfill({ response, json: settings });
+  });
+  await app.open();
+  await expect(page.getByText('settings.json: "defaultCode" is missing')).toBeVisible();
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  expect(app.logs).toContain('settings.json: "defaultCode" is missing');
+});

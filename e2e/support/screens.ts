@@ -1,0 +1,47 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The screen on top of the root navigator (hidden tab stacks and old roots excluded). */
+export function visibleScreen(page: Page): Locator {
+  return page.locator('ion-nav .ion-page:not(.ion-page-hidden):visible').last();
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+export async function goHome(page: Page): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText('HOME', { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+export async function chooseTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** Counts live repeating timers, so a test can see that ended screens stopped theirs. */
+export async function countIntervals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const live = new Set<unknown>();
+    const w = window as unknown as { liveIntervals: () => number };
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = set(handler, ms, ...args);
+      live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      live.delete(id);
+      clear(id);
+    }) as typeof window.clearInterval;
+    w.liveIntervals = () => live.size;
+  });
+}
+
+export function liveIntervals(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { liveIntervals: () => number }).liveIntervals());
+}
