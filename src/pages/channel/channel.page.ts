@@ -1,14 +1,85 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, NavParams } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { AdvertRotation } from '../../providers/advert/advert-rotation';
+import { Analytics } from '../../providers/analytics/analytics';
+import { AdvertBannerComponent } from '../../components/advert-banner/advert-banner.component';
+import { CommentPanel } from '../../components/comment-panel/comment-panel';
+import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { trustedPlayerAddress } from '../../components/player-frame/player-address';
+import { channelFields, firstVideoId } from './channel-params';
 
+const PLAYER_DELAY_MS = 2000;
+
+/** One live channel as the root screen: its broadcast, its comment board and the banner. */
 @Component({
   selector: 'app-channel',
   templateUrl: './channel.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './channel.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    AdvertBannerComponent,
+    CommentPanel,
+    PlayerFrameComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChannelPage {
+export class ChannelPage implements OnInit {
+  private readonly analytics = inject(Analytics);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly params = inject(NavParams);
-  readonly channeltitle: string =
-    (this.params.get('title') as string | undefined) ?? 'Intro Live Video';
+  private readonly fields = channelFields((key) => this.params.get(key));
+
+  readonly channeltitle = this.fields.channeltitle;
+  readonly channelid = this.fields.channelid;
+  readonly thumbnail = this.fields.thumbnail;
+  readonly channellivedetails = this.fields.channellivedetails;
+  readonly passCode = this.fields.passCode;
+  readonly creditLine = inject(APP_SETTINGS).content.creditLine;
+  readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
+  /** Opened without a title (no parameters) the screen has no player at all. */
+  readonly hasPlayer = this.fields.titleGiven;
+  /** A first live item without a playable identifier: the player area says so instead. */
+  readonly unplayable: boolean;
+  readonly rotation: AdvertRotation;
+
+  constructor() {
+    const videoId = this.hasPlayer ? firstVideoId(this.channellivedetails) : undefined;
+    const address =
+      videoId === undefined ? undefined : trustedPlayerAddress(this.sanitizer, videoId);
+    this.unplayable = this.hasPlayer && address === undefined;
+    if (address !== undefined) {
+      // The player is placed once and kept, whatever the live list does later.
+      const timer = setTimeout(() => this.iframeURL.set(address), PLAYER_DELAY_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(timer));
+    }
+    this.rotation = new AdvertRotation();
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackPage('Single Channel');
+    this.rotation.getAdverts();
+  }
 }

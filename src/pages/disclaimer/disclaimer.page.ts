@@ -1,17 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Browser } from '@capacitor/browser';
 import {
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonContent,
-  IonButtons,
   IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 
+/** The legal disclaimer; its wording and the two policy addresses come with the deployment. */
 @Component({
   selector: 'app-disclaimer',
   templateUrl: './disclaimer.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  styleUrl: './disclaimer.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DisclaimerPage {}
+export class DisclaimerPage {
+  private readonly content = inject(APP_SETTINGS).content;
+  /** The first four paragraphs stand alone; the last one ends with the two links. */
+  readonly paragraphs = this.content.disclaimerParagraphs.slice(0, -1);
+  readonly youtubeParagraph = this.content.disclaimerParagraphs.at(-1) ?? '';
+  readonly youtubeTermsUrl = this.content.youtubeTermsUrl;
+  readonly googlePrivacyUrl = this.content.googlePrivacyUrl;
+
+  /** Opens over the app in the in-app browser (a new tab on the web); its events are not followed. */
+  openUrl(event: Event, url: string): void {
+    event.preventDefault();
+    Browser.open({ url }).catch(() => undefined);
+  }
+}

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import {
   IonButton,
   IonButtons,
@@ -12,8 +22,20 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { RootNavigator } from '../../app/navigation/root-navigator';
+import { resolveScreen } from '../../app/screen-registry';
+import { AdvertProvider } from '../../providers/advert/advert.provider';
+import { announcementOf } from '../../providers/advert/announcement';
+import { Analytics } from '../../providers/analytics/analytics';
+import { AnnouncementBlock } from '../../components/announcement/announcement-block';
+import { CommentPanel } from '../../components/comment-panel/comment-panel';
+import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 
-/** The first screen: the home tab's root. */
+const PLAYER_DELAY_MS = 2000;
+
+/** The first screen, the home tab's root: the home video, the announcement and the home board. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -27,17 +49,63 @@ import { ellipsisVertical } from 'ionicons/icons';
     IonButton,
     IonIcon,
     IonContent,
+    AnnouncementBlock,
+    CommentPanel,
+    PlayerFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
+export class HomePage implements OnInit {
   private readonly tabStack = inject(IonNav);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly adverts = inject(AdvertProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly rootNavigator = inject(RootNavigator);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  readonly channelId = 'homeChannel';
+  readonly passCode = this.settings.homePassCode;
+  readonly creditLine = this.settings.content.creditLine;
+  readonly announcementTitle = signal('');
+  readonly announcementMessage = signal<string | undefined>('');
+  /** Read once at load: only a new home screen tests the connection again. */
+  readonly isOnline = signal(false);
+  readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
 
   constructor() {
     addIcons({ ellipsisVertical });
   }
 
+  ngOnInit(): void {
+    this.getAnnouncement();
+    this.analytics.trackPage('Home');
+    const timer = setTimeout(
+      () => this.iframeURL.set(trustedPlayerAddress(this.sanitizer, this.settings.homeLiveVideoId)),
+      PLAYER_DELAY_MS,
+    );
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.isOnline.set(this.window?.navigator.onLine ?? false);
+  }
+
+  getAnnouncement(): void {
+    this.adverts
+      .getAnnouncement()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((node) => {
+        const { title, message } = announcementOf(node);
+        this.announcementTitle.set(title);
+        this.announcementMessage.set(message);
+      });
+  }
+
   openDisclaimerPage(): void {
     void import('../disclaimer/disclaimer.page').then((m) => this.tabStack.push(m.DisclaimerPage));
+  }
+
+  /** A new tab bar with a new home screen, which tests the connection again. */
+  openHome(): void {
+    void this.rootNavigator.replace(resolveScreen('TabsPage'));
   }
 }

@@ -1,18 +1,69 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { Analytics } from '../../providers/analytics/analytics';
 
+const MENU_ID = 'mainMenu';
+
+/** The radio tab's root: the stream host's player page and the way to the events calendar. */
 @Component({
   selector: 'app-onlineradio',
   templateUrl: './onlineradio.page.html',
+  styleUrl: './onlineradio.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OnlineradioPage {
+export class OnlineradioPage implements OnInit {
   private readonly tabStack = inject(IonNav);
+  private readonly menu = inject(MenuController);
+  private readonly analytics = inject(Analytics);
+  /** Whether this screen has the swipe switched off, so that it never leaves it off behind. */
+  private swipeOff = false;
+
+  /** The player address comes from the deployment settings, which are trusted. */
+  readonly playerUrl: SafeResourceUrl;
+
+  constructor() {
+    const { radioPlayerUrl, radioStreamHost, radioStreamPort } = inject(APP_SETTINGS);
+    const query = `host=${encodeURIComponent(radioStreamHost)}&port=${encodeURIComponent(radioStreamPort)}`;
+    this.playerUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(
+      `${radioPlayerUrl}?${query}`,
+    );
+    inject(DestroyRef).onDestroy(() => {
+      if (this.swipeOff) this.setSwipe(true);
+    });
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackPage('Online Radio');
+  }
+
+  /** Without a menu button, the side menu cannot open while the radio is shown. */
+  ionViewDidEnter(): void {
+    this.setSwipe(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.setSwipe(true);
+  }
 
   openScheduleEvent(): void {
     void import('../scheduleradio/scheduleradio.page').then((m) =>
       this.tabStack.push(m.ScheduleradioPage),
     );
+  }
+
+  private setSwipe(enabled: boolean): void {
+    this.swipeOff = !enabled;
+    void this.menu.swipeGesture(enabled, MENU_ID);
   }
 }

@@ -1,17 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonContent,
-  IonButtons,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
   IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
+import { Analytics } from '../../providers/analytics/analytics';
+import { CalendarItem } from '../../providers/calendar/calendar-records';
+import { CalendarProvider } from '../../providers/calendar/calendar.provider';
+import { upcomingCalendarItems } from '../../providers/calendar/upcoming-calendar-items';
 
+/** The radio's upcoming events, asked for once per opening; the loader stays until one comes. */
 @Component({
   selector: 'app-scheduleradio',
   templateUrl: './scheduleradio.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  styleUrl: './scheduleradio.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScheduleradioPage {}
+export class ScheduleradioPage implements OnInit {
+  private readonly analytics = inject(Analytics);
+  /** Only ever appended to; while empty the loader shows. */
+  readonly calendarArray = signal<readonly CalendarItem[]>([]);
+
+  constructor() {
+    let open = true;
+    inject(DestroyRef).onDestroy(() => (open = false));
+    // The request is not cancelled on close; an answer after that is simply dropped.
+    inject(CalendarProvider)
+      .loadCalendar()
+      .then(
+        (records) => {
+          if (open)
+            this.calendarArray.update((items) => [...items, ...upcomingCalendarItems(records)]);
+        },
+        // A failed request shows nothing: the loader stays.
+        () => undefined,
+      );
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackPage('Schedule Radio');
+  }
+}

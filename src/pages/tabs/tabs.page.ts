@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  OnInit,
   Type,
   signal,
   viewChildren,
@@ -10,6 +11,8 @@ import { IonIcon, IonLabel, IonNav, IonTabBar, IonTabButton } from '@ionic/angul
 import { addIcons } from 'ionicons';
 import { card, radio, videocam } from 'ionicons/icons';
 import { HomePage } from '../home/home.page';
+import { AdvertRotation } from '../../providers/advert/advert-rotation';
+import { AdvertBannerComponent } from '../../components/advert-banner/advert-banner.component';
 
 interface Tab {
   id: string;
@@ -41,16 +44,19 @@ type LifecycleEvent =
 /**
  * The root screen: three tabs, each with a navigation stack of its own that lives as long as
  * this screen. Stacks of tabs not shown stay built but hidden, so switching keeps them as left.
+ * The advert banner above the tabs belongs to this screen, so it is the same on every tab.
  */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, AdvertBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {
+export class TabsPage implements OnInit {
   readonly tabs = TABS;
+  /** Its timer runs from now; the adverts are followed once the screen has loaded. */
+  readonly rotation = new AdvertRotation();
   readonly selected = signal(TABS[0].id);
   /** Root screen per tab once chosen; a tab without one has no stack yet. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
@@ -59,6 +65,10 @@ export class TabsPage {
   constructor() {
     addIcons({ videocam, radio, card });
     void this.open(TABS[0]);
+  }
+
+  ngOnInit(): void {
+    this.rotation.getAdverts();
   }
 
   async select(tab: Tab): Promise<void> {

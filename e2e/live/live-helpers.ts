@@ -1,0 +1,91 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect } from '../support/fixtures';
+
+export const PLAYER = 'https://www.youtube.com';
+
+/** A channel record as the organisation stores it, live with the given videos. */
+export function channel(title: string, channelId: string, videoIds: string[] = []) {
+  return {
+    title,
+    channelId,
+    thumbnail: 'assets/imgs/home-avatar.svg',
+    live: videoIds.length
+      ? { items: videoIds.map((videoId) => ({ id: { kind: 'youtube#video', videoId } })) }
+      : { kind: 'none' },
+  };
+}
+
+export function stored(
+  name: string,
+  comment: string,
+  verified = false,
+  postedOn = '01-Jan-2024, 09:00:00am ',
+) {
+  return { name, phone: '0200000000', comment, postedOn, verified };
+}
+
+/** The screen on top of the root navigator's visible stack. */
+export const homeScreen = (page: Page) => page.locator('app-home');
+export const channelScreen = (page: Page) => page.locator('app-channel');
+
+export async function fillComment(screen: Locator, name: string, phone: string, comment: string) {
+  await screen.getByRole('textbox', { name: 'Your Name' }).fill(name);
+  await screen.getByRole('textbox', { name: 'Phone Number' }).fill(phone);
+  await screen.getByRole('textbox', { name: 'Drop your comment' }).fill(comment);
+}
+
+export const postButton = (screen: Locator) => screen.getByRole('button', { name: 'POST' });
+export const listed = (screen: Locator) => screen.locator('.comments .comment');
+
+/** Presses POST and expects exactly the one alert named, then closes it with "Okay". */
+export async function expectAlert(page: Page, screen: Locator, header: string, subHeader: string) {
+  await postButton(screen).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveCount(1);
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+  await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the side menu from the screen shown and taps a channel's label. */
+export async function openChannelFromMenu(page: Page, screen: Locator, label: string) {
+  await screen.locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  await menu
+    .locator('ion-item.channel-entry')
+    .filter({ hasText: label })
+    .locator('ion-label')
+    .click();
+}
+
+export async function goHomeFromMenu(page: Page, screen: Locator) {
+  await screen.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item.home-entry ion-label').click();
+}
+
+/** Outside hosts for an extra page of the same context (the fixture routes only its own page). */
+export async function routeOutside(context: BrowserContext) {
+  await context.route('https://www.googletagmanager.com/**', (r) =>
+    r.fulfill({ contentType: 'text/javascript', body: '/* tag stub */' }),
+  );
+  await context.route(`${PLAYER}/**`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<title>player</title>' }),
+  );
+}
+
+/** Screen views the page has sent, by name, as the analytics tag queued them. */
+export async function screenViews(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const layer = ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? []).map(
+      (args) => Array.from(args),
+    );
+    return layer
+      .filter((args) => args[0] === 'event' && args[1] === 'screen_view')
+      .map((args) => (args[2] as { screen_name: string }).screen_name);
+  });
+}
+
+export const readyLines = (logs: string[]) =>
+  logs.filter((line) => line === 'Google analytics is ready now').length;

@@ -1,0 +1,63 @@
+import { test, expect } from '../support/fixtures';
+import {
+  channelScreen,
+  fillComment,
+  goHomeFromMenu,
+  homeScreen,
+  listed,
+  postButton,
+} from './live-helpers';
+
+const SHOTS = 'test-results/live-flow';
+
+// A member's visit on the demo data, with a picture of every screen for a look by eye.
+test('a member reads, comments at home, opens a live channel, comments there and goes home', async ({
+  app,
+  page,
+}) => {
+  await page.clock.install();
+  await app.open();
+  const home = homeScreen(page);
+  await expect(home.locator('app-announcement .message b')).toHaveText('Sunday Vesper Service');
+  await expect(home.locator('app-player-frame iframe')).toBeVisible();
+  await page.clock.runFor(31_000);
+  await expect(page.locator('app-tabs app-advert-banner img')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/1-home.png` });
+
+  await fillComment(home, 'Ama Serwaa 246810', '0244000000', 'Blessings from Kumasi');
+  await postButton(home).click();
+  await expect(listed(home).first().locator('.badge')).toHaveCount(1);
+  await fillComment(home, 'Yaw Darko', '0244000001', 'Good evening all');
+  await postButton(home).click();
+  await expect(listed(home).first().locator('h3 .text')).toHaveText('Yaw Darko');
+  await expect(listed(home).first().locator('.badge')).toHaveCount(0);
+  await home.getByText('Recent Comments:').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/2-home-comments.png` });
+
+  await home.locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-searchbar input').fill('hill');
+  await expect(menu.locator('ion-item.channel-entry')).toHaveCount(1);
+  await page.waitForTimeout(700); // the menu's slide
+  await page.screenshot({ path: `${SHOTS}/3-menu-search.png` });
+  await menu.locator('ion-item.channel-entry ion-label').click();
+
+  const screen = channelScreen(page);
+  await expect(screen.locator('.title-line')).toHaveText(' HILLCREST REGION LIVE');
+  await page.clock.runFor(31_000);
+  await expect(screen.locator('app-player-frame iframe')).toBeVisible();
+  await expect(screen.locator('app-advert-banner img')).toBeVisible();
+  await page.waitForTimeout(700); // the menu's slide
+  await page.screenshot({ path: `${SHOTS}/4-channel.png` });
+  await fillComment(screen, 'Esi Mensah 773190', '0244000002', 'Watching from Hillcrest');
+  await postButton(screen).click();
+  await expect(listed(screen).first().locator('.badge')).toHaveCount(1);
+  await screen.getByText('Recent Comments:').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/5-channel-comments.png` });
+
+  await goHomeFromMenu(page, screen);
+  await expect(homeScreen(page)).toHaveCount(1);
+  await expect(listed(homeScreen(page)).first().locator('h3 .text')).toHaveText('Yaw Darko');
+  await page.waitForTimeout(700); // the menu's slide
+  await page.screenshot({ path: `${SHOTS}/6-home-again.png` });
+});

@@ -1,0 +1,131 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { AppSettings } from '../../app/settings/app-settings';
+import { Database } from '../../providers/database/database';
+import { FakeDatabase } from '../../providers/database/testing/fake-database';
+import { CommentPanel } from './comment-panel';
+
+@Component({
+  template: `<app-comment-panel [channelId]="id()" [passCode]="246810" heading="Board:" />`,
+  imports: [CommentPanel],
+})
+class HostComponent {
+  readonly id = signal('homeChannel');
+}
+
+const NODE = 'vesperon-api/comments/homeChannel';
+const comment = (name: string, text: string, verified = false) => ({
+  name,
+  phone: '1',
+  comment: text,
+  postedOn: '05-Mar-2019, 02:07:09pm ',
+  verified,
+});
+
+async function render() {
+  const db = new FakeDatabase();
+  const alerts: { header: string; subHeader: string }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Database, useValue: db },
+      { provide: APP_SETTINGS, useValue: { verifiedCodes: ['111111'] } as Partial<AppSettings> },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { header: string; subHeader: string }) => {
+            alerts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(HostComponent);
+  await fixture.whenStable();
+  const panel = fixture.debugElement.children[0].componentInstance as CommentPanel;
+  const el = fixture.nativeElement as HTMLElement;
+  const items = () => [...el.querySelectorAll('.comment')];
+  return { db, alerts, fixture, panel, el, items };
+}
+
+describe('the comment panel', () => {
+  it('raises one alert per press, for the first empty field, and posts nothing', async () => {
+    const { db, alerts, panel } = await render();
+    const press = async () => {
+      panel.postComment();
+      await Promise.resolve();
+    };
+    await press();
+    panel.username.set(' ');
+    await press();
+    panel.phone.set('0700');
+    await press();
+    expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([
+      ['Name Required', 'Enter your name'],
+      ['Phone Number Required', 'Enter your phone number to post a comment'],
+      ['Comment Required', 'Enter your comment to post a comment'],
+    ]);
+    expect(db.pushed).toEqual([]);
+    expect([panel.username(), panel.phone()]).toEqual([' ', '0700']);
+  });
+
+  it('posts with the pass code and clears the form at once, before any delivery', async () => {
+    const { db, panel, items } = await render();
+    panel.username.set('Ann Lee 246810');
+    panel.phone.set('0700');
+    panel.comment.set('Amen');
+    panel.postComment();
+    expect(db.pushed).toHaveLength(1);
+    expect(db.pushed[0]).toMatchObject({ path: NODE, record: { name: 'Ann Lee', verified: true } });
+    expect([panel.username(), panel.phone(), panel.comment()]).toEqual(['', '', '']);
+    expect(items()).toEqual([]);
+  });
+
+  it('lists newest first as plain text, keeps key order, and keeps the rows it already shows', async () => {
+    const { db, fixture, panel, items } = await render();
+    db.deliver(NODE, { '-A': comment('Ann', '<b>one</b>', true), '-B': comment('Bo', 'two') });
+    await fixture.whenStable();
+    const [bo, ann] = items();
+    expect(items().map((li) => li.querySelector('.text')?.textContent)).toEqual(['Bo', 'Ann']);
+    expect(ann.querySelector('p')?.textContent).toBe('<b>one</b>');
+    expect(ann.querySelector('b')).toBeNull();
+    expect(ann.querySelector('.badge')).not.toBeNull();
+    expect(bo.querySelector('.badge')).toBeNull();
+    expect(ann.querySelector('small')?.textContent).toBe('[05-Mar-2019, 02:07:09pm ]');
+
+    // Every delivery brings new objects; the rows of comments already shown stay.
+    db.deliver(NODE, {
+      '-A': comment('Ann', '<b>one</b>', true),
+      '-B': comment('Bo', 'two'),
+      '-C': comment('Cy', 'three'),
+    });
+    await fixture.whenStable();
+    expect(items()).toHaveLength(3);
+    expect(items()[1]).toBe(bo);
+    expect(items()[2]).toBe(ann);
+    expect(panel.commentsList().map((c) => c.name)).toEqual(['Ann', 'Bo', 'Cy']);
+
+    db.deliver(NODE, undefined);
+    await fixture.whenStable();
+    expect(items()).toEqual([]);
+  });
+
+  it('follows no node and offers no form for a channel without one', async () => {
+    const { db, fixture, el } = await render();
+    fixture.componentInstance.id.set('');
+    await fixture.whenStable();
+    expect(db.listenerCount()).toBe(0);
+    expect(el.querySelector('ion-button')).toBeNull();
+    expect(el.textContent).toContain('Comments cannot be posted on this channel.');
+  });
+
+  it('ends its observation with its screen', async () => {
+    const { db, fixture } = await render();
+    expect(db.listenerCount(NODE)).toBe(1);
+    fixture.destroy();
+    expect(db.listenerCount()).toBe(0);
+  });
+});

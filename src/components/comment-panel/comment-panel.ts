@@ -1,0 +1,101 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AlertController, IonButton, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { CommentsProvider } from '../../providers/comments/comments.provider';
+import { CommentEntry, CommentRecord } from '../../providers/comments/comment-record';
+import { commentEntries } from '../../providers/comments/comment-entries';
+import { FormAlert, formAlert } from './form-alert';
+import { CommentPageComponent } from './comment-page.component';
+import { commentPages } from './comment-pages';
+
+/** The comment form and the recent comments of one channel, as the home and channel screens show them. */
+@Component({
+  selector: 'app-comment-panel',
+  templateUrl: './comment-panel.html',
+  styleUrl: './comment-panel.scss',
+  imports: [IonInput, IonButton, CommentPageComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CommentPanel {
+  private readonly comments = inject(CommentsProvider);
+  private readonly alerts = inject(AlertController);
+
+  readonly channelId = input.required<string>();
+  readonly passCode = input<number | undefined>(undefined);
+  readonly heading = input.required<string>();
+
+  readonly username = signal('');
+  readonly phone = signal('');
+  readonly comment = signal('');
+
+  /** The delivered children with their keys, in key order (posting order). */
+  private readonly entries = signal<readonly CommentEntry[]>([]);
+  readonly commentsList = computed<readonly CommentRecord[]>(() =>
+    this.entries().map((e) => e.record),
+  );
+  /** Pages in key order, each kept across deliveries while its comments stay the same. */
+  private readonly pages = signal<readonly (readonly CommentEntry[])[]>([]);
+  /** Newest first, for display only; rows are kept by their key across deliveries. */
+  readonly pagesNewestFirst = computed(() => this.pages().slice().reverse());
+  readonly canPost = computed(() => this.comments.hasBoard(this.channelId()));
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+    // Follows the node from the screen's first render until the screen ends.
+    effect((onCleanup) => {
+      const subscription = this.comments
+        .getComments(this.channelId())
+        .subscribe((node) => untracked(() => this.receive(node)));
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  /** A delivery replaces the list whole; the panel never adds what it posted itself. */
+  private receive(node: unknown): void {
+    const entries = commentEntries(node, this.entries());
+    this.entries.set(entries);
+    this.pages.set(commentPages(entries, this.pages()));
+  }
+
+  postComment(): void {
+    const missing = formAlert(this.username(), this.phone(), this.comment());
+    if (missing) {
+      void this.showAlert(missing);
+      return;
+    }
+    // The push returns at once; the new comment shows when the node is delivered again.
+    this.comments.postComment(
+      this.channelId(),
+      this.username(),
+      this.phone(),
+      this.comment(),
+      this.passCode(),
+    );
+    this.clearFields();
+  }
+
+  clearFields(): void {
+    this.username.set('');
+    this.phone.set('');
+    this.comment.set('');
+  }
+
+  typed(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+
+  private async showAlert({ header, subHeader }: FormAlert): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader, buttons: ['Okay'] });
+    await alert.present();
+  }
+}

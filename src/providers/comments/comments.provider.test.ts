@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { AppSettings } from '../../app/settings/app-settings';
+import { Database } from '../database/database';
+import { FakeDatabase } from '../database/testing/fake-database';
+import { CommentsProvider } from './comments.provider';
+import { commentEntries } from './comment-entries';
+
+function setUp(): { comments: CommentsProvider; db: FakeDatabase } {
+  const db = new FakeDatabase();
+  const settings = { verifiedCodes: ['111111'] } as Partial<AppSettings>;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Database, useValue: db },
+      { provide: APP_SETTINGS, useValue: settings },
+    ],
+  });
+  return { comments: TestBed.inject(CommentsProvider), db };
+}
+
+describe('CommentsProvider', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pushes one record in the stored field order under the channel node', () => {
+    vi.useFakeTimers({ now: new Date(2019, 2, 5, 14, 7, 9) });
+    const { comments, db } = setUp();
+    const pushed = comments.postComment('ch42', 'Ann Lee 42', '0700', 'Amen <b>', 42);
+    expect(pushed).toBeDefined();
+    expect(db.pushed).toHaveLength(1);
+    expect(db.pushed[0].path).toBe('vesperon-api/comments/ch42');
+    expect(Object.entries(db.pushed[0].record)).toEqual([
+      ['name', 'Ann Lee'],
+      ['phone', '0700'],
+      ['comment', 'Amen <b>'],
+      ['postedOn', '05-Mar-2019, 02:07:09pm '],
+      ['verified', true],
+    ]);
+  });
+
+  it.each(['', 'a/b', 'home.channel', 'x#', 'x$', 'x[0]'])(
+    'has no board for the channel id %j: nothing followed, posting refused',
+    async (id) => {
+      const { comments, db } = setUp();
+      expect(comments.hasBoard(id)).toBe(false);
+      expect(await firstValueFrom(comments.getComments(id))).toBeUndefined();
+      expect(db.listenerCount()).toBe(0);
+      expect(() => comments.postComment(id, 'a', 'b', 'c', undefined)).toThrow(/no comment board/);
+      expect(db.pushed).toEqual([]);
+    },
+  );
+
+  it('follows the node of its channel only', () => {
+    const { comments, db } = setUp();
+    const seen: unknown[] = [];
+    const sub = comments.getComments('homeChannel').subscribe((v) => seen.push(v));
+    db.deliver('vesperon-api/comments/other', { k: {} });
+    db.deliver('vesperon-api/comments/homeChannel', { k: { name: 'A' } });
+    expect(seen).toEqual([{ k: { name: 'A' } }]);
+    sub.unsubscribe();
+    expect(db.listenerCount()).toBe(0);
+  });
+});
+
+describe('the delivered comment node', () => {
+  it('keeps key order and the keys, and skips children that are not records', () => {
+    const node = {
+      '-N1': { name: 'A', phone: '1', comment: 'x', postedOn: 'p ', verified: true },
+      '-N2': 'junk',
+      '-N3': { name: 'C', comment: 7 },
+    };
+    expect(commentEntries(node)).toEqual([
+      {
+        key: '-N1',
+        record: { name: 'A', phone: '1', comment: 'x', postedOn: 'p ', verified: true },
+      },
+      { key: '-N3', record: { name: 'C', phone: '', comment: '', postedOn: '', verified: false } },
+    ]);
+  });
+
+  it.each([undefined, 'text', 5, true])('has no comments for %j', (node) => {
+    expect(commentEntries(node)).toEqual([]);
+  });
+});
+
+describe('a delivery after the one before', () => {
+  const stored = (name: string) => ({
+    name,
+    phone: '1',
+    comment: 'c',
+    postedOn: 'p ',
+    verified: false,
+  });
+
+  it('hands back the entries that stayed the same and makes new ones for the rest', () => {
+    const before = commentEntries({ '-A': stored('A'), '-B': stored('B') });
+    const after = commentEntries(
+      { '-A': stored('A'), '-B': stored('B2'), '-C': stored('C') },
+      before,
+    );
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after.map((e) => e.record.name)).toEqual(['A', 'B2', 'C']);
+  });
+});

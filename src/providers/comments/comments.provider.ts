@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, of } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { Database, PushedChild } from '../database/database';
+import { commentNodePath } from './comment-node';
+import { CommentRecord } from './comment-record';
+import { postedOn } from './posted-on';
+import { verifyName } from './verified-name';
+
+/** Posting and following the comment boards of the home screen and the channels. */
+@Injectable({ providedIn: 'root' })
+export class CommentsProvider {
+  private readonly database = inject(Database);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** Whether the channel has a comment node that can be followed and posted to. */
+  hasBoard(channelId: string): boolean {
+    return commentNodePath(channelId) !== undefined;
+  }
+
+  /**
+   * Pushes a new comment and returns at once; the write finishes later and its failure is not
+   * reported. Throws for a channel without a comment node (see `hasBoard`).
+   */
+  postComment(
+    channelId: string,
+    name: string,
+    phone: string,
+    comment: string,
+    passCode: number | undefined,
+  ): PushedChild {
+    const path = commentNodePath(channelId);
+    if (path === undefined) throw new Error(`The channel "${channelId}" has no comment board`);
+    const checked = verifyName(name, passCode, this.settings.verifiedCodes);
+    const record: CommentRecord = {
+      name: checked.name,
+      phone,
+      comment,
+      postedOn: postedOn(new Date()),
+      verified: checked.verified,
+    };
+    return this.database.pushChild(path, record);
+  }
+
+  /** The channel's comment node, delivered at once and after every change; absent as undefined. */
+  getComments(channelId: string): Observable<unknown> {
+    const path = commentNodePath(channelId);
+    return path === undefined ? of(undefined) : this.database.observeNode(path);
+  }
+}
