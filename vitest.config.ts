@@ -19,6 +19,8 @@ export default defineConfig({
           name: 'timetable',
           include: ['src/assets/js/timetable/**/*.test.ts'],
           environment: 'jsdom',
+          // A zone with daylight saving, so the week steps across its changes are exercised.
+          env: { TZ: 'Europe/Berlin' },
         },
       },
     ],
