@@ -8,7 +8,7 @@ test('replacing the root ends the old screen with its timers and listeners', asy
 }) => {
   await countIntervals(page);
   await app.open();
-  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
   await goHome(page);
   await expect(page.locator('app-tabs')).toHaveCount(1);
   const timers = await liveIntervals(page);

@@ -11,7 +11,7 @@ test.describe('starting without the backend', () => {
     backendPort,
   }) => {
     await app.open();
-    await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+    await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
     const menu = await openMenu(page);
     await expect(menu.locator('ion-item')).toHaveCount(1);
     await expect(menu.locator('ion-item')).toHaveText(/HOME/);
@@ -52,16 +52,16 @@ test('HOME builds a new tab bar on its first tab with every stack back at its ro
   await app.open();
   await chooseTab(page, 'Solvian Radio');
   await page.getByText('Events Calendar').click();
-  await expect(visibleScreen(page).getByText('Calendar - KAVR Radio')).toBeVisible();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Calendar - KAVR Radio');
   await chooseTab(page, 'Donations (Beta)');
-  await visibleScreen(page).locator('ion-button').first().click();
-  await expect(visibleScreen(page).getByText('QVR Bank Account Details')).toBeVisible();
+  await page.locator('app-payment ion-button').first().click();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('QVR Bank Account Details');
 
   await goHome(page);
-  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
   await expect(page.locator('app-tabs')).toHaveCount(1);
   await chooseTab(page, 'Solvian Radio');
-  await expect(visibleScreen(page).getByText('Events Calendar')).toBeVisible();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('KAVR Solvian Radio - 24/7');
   await chooseTab(page, 'Donations (Beta)');
   await expect(visibleScreen(page).locator('ion-title')).toHaveText('Donations');
 });
@@ -70,8 +70,9 @@ test('a tab keeps its stack while another tab is shown', async ({ page, app }) =
   await app.open();
   await chooseTab(page, 'Solvian Radio');
   await page.getByText('Events Calendar').click();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Calendar - KAVR Radio');
   await chooseTab(page, 'Vesperon');
-  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon')).toBeVisible();
+  await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
   await chooseTab(page, 'Solvian Radio');
   await expect(visibleScreen(page).locator('ion-title')).toHaveText('Calendar - KAVR Radio');
 });

@@ -52,7 +52,7 @@ export const test = base.extend<Options & Fixtures>({
   ) => {
     const port = backendAway ? backendPort : backend.port;
     const holder: { server?: AppServer } = {};
-    const server = await serveApp('www', () =>
+    const server = await serveApp(process.env['APP_DIR'] ?? 'www', () =>
       JSON.stringify(
         devSettings({
           backendPort: port,

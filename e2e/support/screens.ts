@@ -1,12 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The screen on top of the root navigator (hidden tab stacks and old roots excluded). */
+/** The screen the user sees: the innermost visible page (the tab bar holds the tabs' screens). */
 export function visibleScreen(page: Page): Locator {
-  return page.locator('ion-nav .ion-page:not(.ion-page-hidden):visible').last();
+  const pages = 'ion-nav > .ion-page:not(.ion-page-hidden):visible';
+  // During a push both pages show; the one entering is the last.
+  return page.locator(pages).filter({ hasNot: page.locator(pages) }).last();
 }
 
+/** Opens the side menu with the header's button, or as the swipe would where there is none. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button:visible').first().click();
+  const button = page.locator('ion-menu-button:visible');
+  if (await button.count()) await button.first().click();
+  else await page.evaluate(() => document.querySelector('ion-menu')?.open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   return menu;

@@ -28,7 +28,9 @@ describe('trackPage', () => {
     await settle();
     expect(tracker.startTrackerWithId.mock.calls).toEqual([['G-TRACK'], ['G-TRACK']]);
     expect(tracker.trackView.mock.calls).toEqual([['Schedule Radio'], ['Schedule Radio']]);
-    expect(log.mock.calls.filter(([line]) => line === 'Google analytics is ready now')).toHaveLength(2);
+    expect(
+      log.mock.calls.filter(([line]) => line === 'Google analytics is ready now'),
+    ).toHaveLength(2);
   });
 
   it('logs a failed start with its error and sends nothing', async () => {
