@@ -12,6 +12,9 @@ async function start(): Promise<void> {
     showSettingsError(document, error);
     return;
   }
+  // The timetable widget reads its events address from the page when a host loads.
+  (window as Window & { quma_timetable_endpoint?: string }).quma_timetable_endpoint =
+    settings.timetableEndpoint;
   const pageTagLoaded = installPageTag(document, settings.webAnalyticsTrackingId);
   // Offline the tag never comes; the screen tracker reports that when it starts.
   pageTagLoaded.catch(() => undefined);

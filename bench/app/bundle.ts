@@ -18,16 +18,21 @@ function initialFiles(): string[] {
   return [...new Set(refs)].filter((f) => !f.startsWith('assets/'));
 }
 
+export function gzipSize(file: string): number {
+  return gzipSync(readFileSync(join(WWW, file))).length;
+}
+
 function packageOf(input: string): string {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
   return match ? match[1] : 'app source';
 }
 
-export function measureBundle(): { files: [string, number][]; total: number; packages: [string, number][] } {
-  const files = initialFiles().map((f): [string, number] => [
-    f,
-    gzipSync(readFileSync(join(WWW, f))).length,
-  ]);
+export function measureBundle(): {
+  files: [string, number][];
+  total: number;
+  packages: [string, number][];
+} {
+  const files = initialFiles().map((f): [string, number] => [f, gzipSize(f)]);
   const total = files.reduce((sum, [, size]) => sum + size, 0);
   const packages = new Map<string, number>();
   try {

@@ -8,8 +8,14 @@ import { launchChromium, median } from '../support/browser';
 
 const RUNS = 5;
 
+export interface ColdLoads {
+  times: number[];
+  /** Scripts and style sheets fetched before the Home tab showed, in the order asked. */
+  fetched: string[];
+}
+
 /** Cold loads of the production build until the Home tab is visible, in a fresh browser context each. */
-export async function measureColdLoad(): Promise<number[]> {
+export async function measureColdLoad(): Promise<ColdLoads> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-bench-'));
   const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir });
   const holder: { origin?: string } = {};
@@ -19,14 +25,21 @@ export async function measureColdLoad(): Promise<number[]> {
   holder.origin = app.origin;
   const browser = await launchChromium();
   const times: number[] = [];
+  const fetched = new Set<string>();
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.route('https://www.googletagmanager.com/**', (r) => r.abort());
+      const seen: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname.slice(1);
+        if (/\.(js|css)$/.test(path)) seen.push(path);
+      });
       await page.goto(app.origin, { waitUntil: 'commit' });
       await page.getByText('Welcome to QVR Vesperon').waitFor({ state: 'visible' });
       times.push(await page.evaluate(() => performance.now()));
+      if (run === 0) seen.forEach((path) => fetched.add(path));
       await context.close();
     }
   } finally {
@@ -35,7 +48,7 @@ export async function measureColdLoad(): Promise<number[]> {
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-  return times;
+  return { times, fetched: [...fetched] };
 }
 
 export { median };

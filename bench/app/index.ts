@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { measureBundle } from './bundle';
+import { gzipSize, measureBundle } from './bundle';
 import { measureColdLoad, median } from './cold-load';
 
 // The production build's first load: its gzip size, what it holds, and how long it takes.
@@ -20,9 +20,13 @@ if (bundle.packages.length) {
     console.log(`  ${name.padEnd(28)} ${kb(bytes)}`);
   }
 }
-const loads = await measureColdLoad();
+const { times, fetched } = await measureColdLoad();
+const beforeHome = fetched.map((file): [string, number] => [file, gzipSize(file)]);
+console.log('Fetched before the Home tab showed (gzip), the lazy tab bar chunk included:');
+for (const [file, size] of beforeHome) console.log(`  ${file.padEnd(28)} ${kb(size)}`);
+console.log(`  ${'total'.padEnd(28)} ${kb(beforeHome.reduce((sum, [, size]) => sum + size, 0))}`);
 console.log(
-  `Cold load to the Home tab visible: median ${median(loads).toFixed(0)} ms of ${loads.length} (${loads
+  `Cold load to the Home tab visible: median ${median(times).toFixed(0)} ms of ${times.length} (${times
     .map((t) => t.toFixed(0))
     .join(', ')})`,
 );

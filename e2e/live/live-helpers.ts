@@ -53,16 +53,12 @@ export async function openChannelFromMenu(page: Page, screen: Locator, label: st
   await screen.locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
-  await menu
-    .locator('ion-item.channel-entry')
-    .filter({ hasText: label })
-    .locator('ion-label')
-    .click();
+  await menu.locator('.channel-entry').filter({ hasText: label }).locator('.label').click();
 }
 
 export async function goHomeFromMenu(page: Page, screen: Locator) {
   await screen.locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item.home-entry ion-label').click();
+  await page.locator('ion-menu .home-entry .label').click();
 }
 
 /** Outside hosts for an extra page of the same context (the fixture routes only its own page). */

@@ -37,10 +37,10 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await home.locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('ion-searchbar input').fill('hill');
-  await expect(menu.locator('ion-item.channel-entry')).toHaveCount(1);
+  await expect(menu.locator('.channel-entry')).toHaveCount(1);
   await page.waitForTimeout(700); // the menu's slide
   await page.screenshot({ path: `${SHOTS}/3-menu-search.png` });
-  await menu.locator('ion-item.channel-entry ion-label').click();
+  await menu.locator('.channel-entry .label').click();
 
   const screen = channelScreen(page);
   await expect(screen.locator('.title-line')).toHaveText(' HILLCREST REGION LIVE');

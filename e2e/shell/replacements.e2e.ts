@@ -26,9 +26,9 @@ test('the search text and the directory outlive every replacement', async ({ pag
   let menu = await openMenu(page);
   const search = menu.locator('ion-searchbar input');
   await search.fill('lake');
-  const listed = await menu.locator('ion-item').allTextContents();
-  await menu.getByText('HOME', { exact: true }).click();
+  const listed = await menu.locator('app-channel-list .row').allTextContents();
+  await menu.locator('.home-entry .label').click();
   menu = await openMenu(page);
   await expect(search).toHaveValue('lake');
-  expect(await menu.locator('ion-item').allTextContents()).toEqual(listed);
+  expect(await menu.locator('app-channel-list .row').allTextContents()).toEqual(listed);
 });

@@ -13,14 +13,14 @@ test.describe('starting without the backend', () => {
     await app.open();
     await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
     const menu = await openMenu(page);
-    await expect(menu.locator('ion-item')).toHaveCount(1);
-    await expect(menu.locator('ion-item')).toHaveText(/HOME/);
+    await expect(menu.locator('app-channel-list .row')).toHaveCount(1);
+    await expect(menu.locator('app-channel-list .row')).toHaveText(/HOME/);
 
     const backend = await Backend.start(backendPort);
     try {
       // The database client reconnects by itself, with its own back-off.
-      await expect(menu.locator('ion-item')).not.toHaveCount(1, { timeout: 20_000 });
-      await expect(menu.locator('ion-item').first()).toHaveText(/HOME/);
+      await expect(menu.locator('app-channel-list .row')).not.toHaveCount(1, { timeout: 20_000 });
+      await expect(menu.locator('app-channel-list .row').first()).toHaveText(/HOME/);
     } finally {
       await backend.dispose();
     }

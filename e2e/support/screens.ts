@@ -4,7 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export function visibleScreen(page: Page): Locator {
   const pages = 'ion-nav > .ion-page:not(.ion-page-hidden):visible';
   // During a push both pages show; the one entering is the last.
-  return page.locator(pages).filter({ hasNot: page.locator(pages) }).last();
+  return page
+    .locator(pages)
+    .filter({ hasNot: page.locator(pages) })
+    .last();
 }
 
 /** Opens the side menu with the header's button, or as the swipe would where there is none. */
@@ -19,7 +22,7 @@ export async function openMenu(page: Page): Promise<Locator> {
 
 export async function goHome(page: Page): Promise<void> {
   const menu = await openMenu(page);
-  await menu.getByText('HOME', { exact: true }).click();
+  await menu.locator('.home-entry .label').click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
@@ -48,5 +51,7 @@ export async function countIntervals(page: Page): Promise<void> {
 }
 
 export function liveIntervals(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { liveIntervals: () => number }).liveIntervals());
+  return page.evaluate(() =>
+    (window as unknown as { liveIntervals: () => number }).liveIntervals(),
+  );
 }

@@ -2,30 +2,35 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonAvatar,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { RootNavigator } from './navigation/root-navigator';
 import { resolveScreen } from './screen-registry';
+import { ChannelListComponent } from './menu/channel-list.component';
 import { NativeShell } from '../providers/native/native-shell';
+import { ChannelsProvider } from '../providers/channels/channels.provider';
+import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
+import {
+  coinVerificationCode,
+  formatChannelName,
+  rebuildDirectory,
+} from '../providers/channels/channel-directory';
+import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
 @Component({
@@ -40,12 +45,9 @@ import { NativeShell } from '../providers/native/native-shell';
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonList,
-    IonItem,
-    IonMenuToggle,
-    IonAvatar,
-    IonLabel,
     IonNav,
+    ChannelListComponent,
+    ChannelpipePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -54,13 +56,19 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShell);
   private readonly rootNavigator = inject(RootNavigator);
+  private readonly channelsProvider = inject(ChannelsProvider);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly rootPage = 'TabsPage';
   readonly nav = viewChild.required(IonNav);
   readonly searchText = signal<string | undefined>(undefined);
+  /** The channel directory: live channels first; replaced whole on every delivery. */
+  readonly channels = signal<readonly ChannelEntry[]>([]);
 
   constructor() {
     this.initializeApp();
+    this.getTheChannelsList();
   }
 
   ngAfterViewInit(): void {
@@ -78,7 +86,54 @@ export class MyApp implements AfterViewInit {
     );
   }
 
+  /** Follows the channel list for as long as the app runs. */
+  getTheChannelsList(): void {
+    this.channelsProvider
+      .getMyChannelLists()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      // Built completely before it is set, so the menu never draws half a directory.
+      .subscribe((delivered) =>
+        this.channels.set(rebuildDirectory(delivered, this.settings.defaultCode)),
+      );
+  }
+
+  formatChannelName(channelName: string): string {
+    return formatChannelName(channelName);
+  }
+
+  coinVerificationCode(code: string): string {
+    return coinVerificationCode(code, this.settings.defaultCode);
+  }
+
   openHome(): void {
     void this.rootNavigator.replace(resolveScreen('TabsPage'));
+  }
+
+  openPage(
+    liveurl: readonly LiveItem[] | string | undefined,
+    channelid: string | undefined,
+    title: string | undefined,
+    thumbnail: string | undefined,
+    passCode: number,
+  ): void {
+    const name = title ?? '';
+    if (!liveurl || liveurl.length === 0 || typeof liveurl === 'string') {
+      void this.giveNotLiveNotices(name);
+      return;
+    }
+    void this.rootNavigator.replace(
+      import('../pages/channel/channel.page').then((m) => m.ChannelPage),
+      { liveurl, title: name, channelid: channelid ?? '', thumbnail: thumbnail ?? '', passCode },
+    );
+  }
+
+  private async giveNotLiveNotices(title: string): Promise<void> {
+    try {
+      const notices = await import('./menu/not-live-notices');
+      await notices.giveNotLiveNotices(this.injector, title);
+    } catch (error) {
+      // Without its code (offline before it ever loaded) no notice can be drawn at all.
+      console.log('Error showing the channel notices', error);
+    }
   }
 }

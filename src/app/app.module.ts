@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './platform/provide-ionic';
 import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { Database } from '../providers/database/database';
@@ -27,7 +27,7 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       provideBrowserGlobalErrorListeners(),
       // Uncaught errors go to the framework's standard handler, which logs them.
       { provide: ErrorHandler, useClass: ErrorHandler },
-      provideIonicAngular({ swipeBackEnabled: false }),
+      provideIonic({ swipeBackEnabled: false }),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },

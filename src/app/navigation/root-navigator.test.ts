@@ -1,8 +1,12 @@
 import { Type } from '@angular/core';
 import { RootNavigator, RootNav } from './root-navigator';
 
-class ScreenA {}
-class ScreenB {}
+class ScreenA {
+  readonly name = 'A';
+}
+class ScreenB {
+  readonly name = 'B';
+}
 
 describe('the root navigator', () => {
   it('replaces in the order asked, even when a screen loads slowly', async () => {

@@ -6,9 +6,7 @@ const example = JSON.parse(
 ) as Record<string, unknown>;
 
 function without(key: string): Record<string, unknown> {
-  const copy = structuredClone(example);
-  delete copy[key];
-  return copy;
+  return Object.fromEntries(Object.entries(example).filter(([k]) => k !== key));
 }
 
 describe('settings file', () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { CommentEntry } from '../../providers/comments/comment-record';
 
 /** One page of listed comments, newest first, as plain text. */

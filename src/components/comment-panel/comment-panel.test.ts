@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AppSettings } from '../../app/settings/app-settings';
 import { Database } from '../../providers/database/database';

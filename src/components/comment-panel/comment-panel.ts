@@ -8,7 +8,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController, IonButton, IonInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { CommentsProvider } from '../../providers/comments/comments.provider';

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+// The back button comes by its own path: through the package's index it would drag the
+// Angular router into the first load.
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 
 /** The legal disclaimer; its wording and the two policy addresses come with the deployment. */

@@ -1,16 +1,21 @@
 import { deliveredValue, SnapshotLike } from './snapshot-value';
 
-/** A snapshot over a plain value, with the database's key order (integer keys first). */
-function snapshot(value: unknown, key: string | null = null): SnapshotLike {
-  const children =
-    typeof value === 'object' && value !== null ? Object.entries(value as object) : [];
-  return {
-    key,
-    exists: () => value !== undefined && value !== null,
-    hasChildren: () => children.length > 0,
-    val: () => value,
-    forEach: (action) => children.some(([k, v]) => action(snapshot(v, k)) === true),
-  };
+/** The SDK's own `val()`: integer keys with max < 2 × count become a list, holes and all. */
+function sdkVal(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value as object).map(([k, v]) => [k, sdkVal(v)] as const);
+  const integers = entries.every(([k]) => /^(0|[1-9]\d*)$/.test(k));
+  const max = Math.max(...entries.map(([k]) => Number(k)));
+  if (integers && max < 2 * entries.length) {
+    const list: unknown[] = [];
+    for (const [k, v] of entries) list[Number(k)] = v;
+    return list;
+  }
+  return Object.fromEntries(entries);
+}
+
+function snapshot(stored: unknown): SnapshotLike {
+  return { exists: () => stored !== undefined && stored !== null, val: () => sdkVal(stored) };
 }
 
 describe('what an observer receives', () => {
@@ -25,12 +30,19 @@ describe('what an observer receives', () => {
       { c: { live: { items: { 0: { id: { videoId: 'v' } } } } } },
       { c: { live: { items: [{ id: { videoId: 'v' } }] } } },
     ],
+    [
+      'a gap inside a list inside a record',
+      { ads: { 0: { url: 'a' }, 2: { url: 'c' } } },
+      { ads: { 0: { url: 'a' }, 2: { url: 'c' } } },
+    ],
   ])('delivers %s', (_case, stored, delivered) => {
-    expect(deliveredValue(snapshot(stored))).toEqual(delivered);
+    const value = deliveredValue(snapshot(stored));
+    expect(value).toEqual(delivered);
+    expect(Array.isArray(value)).toBe(Array.isArray(delivered));
   });
 
   it('keeps push keys in key order', () => {
-    const value = deliveredValue(snapshot({ '-Nb': 1, '-Na': 2, '-Nc': 3 })) as object;
-    expect(Object.keys(value)).toEqual(['-Nb', '-Na', '-Nc']);
+    const value = deliveredValue(snapshot({ '-Na': 1, '-Nb': 2, '-Nc': 3 })) as object;
+    expect(Object.keys(value)).toEqual(['-Na', '-Nb', '-Nc']);
   });
 });

@@ -1,27 +1,36 @@
 /** The slice of a database snapshot that delivery needs; the SDK's snapshots fit it. */
 export interface SnapshotLike {
-  readonly key: string | null;
   exists(): boolean;
-  hasChildren(): boolean;
   val(): unknown;
-  forEach(action: (child: SnapshotLike) => unknown): boolean;
 }
 
 /**
- * Turns a snapshot into what observers receive. The SDK's own `val()` makes lists of
- * sparse integer keys too (with holes); the app wants lists only for keys exactly 0..n-1.
+ * Turns a snapshot into what observers receive. The SDK's `val()` already makes lists of
+ * integer-keyed nodes, but also of sparse ones, with holes; the app wants a list only for keys
+ * exactly 0..n-1, so a list with holes becomes a keyed record again. `val()` builds a fresh
+ * value on every call, which this reshapes in place: one pass, no second copy of a large node.
  */
 export function deliveredValue(snapshot: SnapshotLike): unknown {
-  if (!snapshot.exists()) return undefined;
-  if (!snapshot.hasChildren()) return snapshot.val();
-  const keys: string[] = [];
-  const values: unknown[] = [];
-  snapshot.forEach((child) => {
-    keys.push(child.key ?? '');
-    values.push(deliveredValue(child));
-  });
-  if (keys.every((key, index) => key === String(index))) return values;
+  return snapshot.exists() ? reshape(snapshot.val()) : undefined;
+}
+
+function reshape(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) return sparseRecord(value);
+      value[i] = reshape(value[i]);
+    }
+    return value;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    for (const key in record) record[key] = reshape(record[key]);
+  }
+  return value;
+}
+
+function sparseRecord(list: unknown[]): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  keys.forEach((key, index) => (record[key] = values[index]));
+  list.forEach((item, index) => (record[index] = reshape(item)));
   return record;
 }

@@ -1,0 +1,88 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ChannelEntry } from '../../providers/channels/channel-records';
+
+/** Every row has this height, so the visible rows follow from the scroll position alone. */
+export const ROW_HEIGHT = 56;
+/** Rows drawn above and below the visible ones, so a quick flick never shows a gap. */
+const OVERSCAN = 6;
+const BLANK_TITLE_LABEL = 'DRLK / SPECIAL PRGS.';
+
+interface RowWindow {
+  entries: readonly ChannelEntry[];
+  start: number;
+  rows: readonly ChannelEntry[];
+}
+
+/**
+ * The menu's list: HOME, then the entries it is given, scrolling by itself. The directory can
+ * hold thousands of channels, so only the rows in view are drawn; a keystroke or a delivery then
+ * costs the same for 50 channels as for 5,000. Rows are tracked by channel id, so a delivery
+ * keeps the rows of unchanged channels as they are.
+ */
+@Component({
+  selector: 'app-channel-list',
+  templateUrl: './channel-list.component.html',
+  styleUrl: './channel-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(scroll)': 'onScroll()' },
+})
+export class ChannelListComponent {
+  readonly entries = input.required<readonly ChannelEntry[]>();
+  readonly homeAvatarUrl = input.required<string>();
+  readonly home = output();
+  readonly picked = output<ChannelEntry>();
+
+  readonly rowHeight = ROW_HEIGHT;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly menu = inject(MenuController);
+  private readonly scrollTop = signal(0);
+  // The list is never taller than the window, and the menu is hidden (height 0) while closed.
+  private readonly viewportHeight = signal(window.innerHeight);
+
+  readonly view = computed<RowWindow>(
+    () => {
+      const entries = this.entries();
+      const count = Math.ceil(this.viewportHeight() / ROW_HEIGHT) + 2 * OVERSCAN;
+      // HOME takes the first row; the entries start below it.
+      const firstInView = Math.floor(Math.max(0, this.scrollTop() - ROW_HEIGHT) / ROW_HEIGHT);
+      // After the list shrinks the browser clamps the scroll position later; stay in range now.
+      const start = Math.max(0, Math.min(firstInView - OVERSCAN, entries.length - count));
+      return { entries, start, rows: entries.slice(start, start + count) };
+    },
+    { equal: (a, b) => a.entries === b.entries && a.start === b.start },
+  );
+
+  constructor() {
+    const onResize = () => this.viewportHeight.set(window.innerHeight);
+    window.addEventListener('resize', onResize, { passive: true });
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+  }
+
+  onScroll(): void {
+    this.scrollTop.set(this.host.scrollTop);
+  }
+
+  /** A tap anywhere on a row opens it; a tap on its label also closes the menu. */
+  tap(event: Event, entry?: ChannelEntry): void {
+    if (event.target instanceof Element && event.target.closest('.label')) {
+      void this.menu.close('mainMenu');
+    }
+    if (entry) this.picked.emit(entry);
+    else this.home.emit();
+  }
+
+  label(entry: ChannelEntry): string {
+    return entry.title.trim() === '' ? BLANK_TITLE_LABEL : entry.title;
+  }
+}

@@ -1,0 +1,82 @@
+import { ChannelEntry, LiveItem } from './channel-records';
+
+const TRAILING_SUFFIX = 'videoclips';
+const ORGANISATION_PREFIX = 'qvr';
+
+/** The display name of a stored title. Nothing is trimmed: spaces at either end stay. */
+export function formatChannelName(channelName: string): string {
+  let name = channelName.toLowerCase().replace(/[.,]/g, '');
+  if (name.endsWith(TRAILING_SUFFIX)) name = name.slice(0, -TRAILING_SUFFIX.length);
+  if (name.startsWith(ORGANISATION_PREFIX)) name = name.slice(ORGANISATION_PREFIX.length);
+  return name.toUpperCase();
+}
+
+/** Six digits from a channel identifier; short ones are filled from the front of `defaultCode`. */
+export function coinVerificationCode(code: string, defaultCode: string): string {
+  const digits = code.replace(/[^0-9]/g, '');
+  if (digits.length < 6) return defaultCode.slice(0, 6 - digits.length) + digits;
+  return digits.slice(0, 6);
+}
+
+/**
+ * The directory for one delivered value of the channels node: live channels first, in the
+ * reverse of their stored order, then the others in stored order. Anything but a list is an
+ * empty directory.
+ */
+export function rebuildDirectory(delivered: unknown, defaultCode: string): ChannelEntry[] {
+  if (!Array.isArray(delivered)) return [];
+  const live: ChannelEntry[] = [];
+  const notLive: ChannelEntry[] = [];
+  for (const record of delivered) {
+    const entry = toEntry(record, defaultCode);
+    if (!entry) continue;
+    (entry.live ? live : notLive).push(entry);
+  }
+  // Same result as inserting every live entry at the front, without the quadratic shifting.
+  return live.reverse().concat(notLive);
+}
+
+/**
+ * One stored record as a menu entry. The backend is outside the app's control, so a damaged
+ * record must not take the menu down or hide its neighbours. What we do with one:
+ * - not a record at all (null, text, a number): skipped, there is nothing to list;
+ * - `title`, `channelId` or `thumbnail` missing or not text: the empty text (a number is taken
+ *   as its decimal text), so the channel is still listed (a blank title as the stand-in label)
+ *   and a missing id gets the default code;
+ * - `live` missing, or `live.items` not a list: not live;
+ * - live items without a text `id.videoId` cannot be played and are left out; a channel left
+ *   with none (an empty list included) is not live.
+ */
+function toEntry(record: unknown, defaultCode: string): ChannelEntry | undefined {
+  if (!isRecord(record)) return undefined;
+  const component = text(record['title']);
+  const channelId = text(record['channelId']);
+  const items = liveItems(record['live']);
+  return {
+    title: formatChannelName(component),
+    component,
+    channelId,
+    thumbnail: text(record['thumbnail']),
+    ...(items.length > 0 ? { live: items } : {}),
+    verificationCode: Number(coinVerificationCode(channelId, defaultCode)),
+  };
+}
+
+function liveItems(live: unknown): LiveItem[] {
+  if (!isRecord(live) || !Array.isArray(live['items'])) return [];
+  return (live['items'] as unknown[]).filter(isPlayable);
+}
+
+function isPlayable(item: unknown): item is LiveItem {
+  return isRecord(item) && isRecord(item['id']) && typeof item['id']['videoId'] === 'string';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Database } from '../database/database';
+
+export const CHANNELS_NODE = 'vesperon-api/channels';
+
+/** Access to the organisation's channel list; the app only ever reads it. */
+@Injectable({ providedIn: 'root' })
+export class ChannelsProvider {
+  private readonly database = inject(Database);
+
+  /** The channels node, delivered at once and again after every change. */
+  getMyChannelLists(): Observable<unknown> {
+    return this.database.observeNode(CHANNELS_NODE);
+  }
+}
