@@ -37,7 +37,11 @@ export async function measureColdLoad(): Promise<ColdLoads> {
         if (/\.(js|css)$/.test(path)) seen.push(path);
       });
       await page.goto(app.origin, { waitUntil: 'commit' });
-      await page.getByText('Welcome to QVR Vesperon').waitFor({ state: 'visible' });
+      await page
+        .locator('app-home')
+        .getByText('Welcome to QVR Vesperon')
+        .first()
+        .waitFor({ state: 'visible' });
       times.push(await page.evaluate(() => performance.now()));
       if (run === 0) seen.forEach((path) => fetched.add(path));
       await context.close();

@@ -43,6 +43,8 @@ test('the start page carries its document settings and manifest', async ({ page,
   const tag = page.locator('script[src*="/gtag/js?id="]');
   await expect(tag).toHaveAttribute('async', '');
   expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+  // The timetable widget comes after the app; with no host on the page it only says hello.
+  await expect.poll(() => app.logs).toContain('hello brooo');
 });
 
 test('HOME builds a new tab bar on its first tab with every stack back at its root', async ({
