@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { devSettings } from './dev-settings';
 
 // `npm start`: the local backend with its demo data, and the app's dev server beside it.
@@ -31,7 +32,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Chil
   children.push(child);
   child.on('exit', (code, signal) => {
     if (stopping) return;
-    console.error(`${command} ${args[0] ?? ''} stopped (${signal ?? code}); stopping the rest.`);
+    console.error(`${args.join(' ')} stopped (${signal ?? code}); stopping the rest.`);
     stop(code ?? 1);
   });
   return child;
@@ -50,11 +51,14 @@ function stop(code = 0): void {
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const build = spawn(npx, ['tsx', 'scripts/build-timetable.ts'], { stdio: 'inherit' });
+// Children run as plain node processes, not through npx, so that stopping one stops it for real.
+const node = process.execPath;
+const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
+const build = spawn(node, ['--import', 'tsx', 'scripts/build-timetable.ts'], { stdio: 'inherit' });
 build.on('exit', (code) => {
   if (code !== 0) process.exit(code ?? 1);
-  run(npx, [
+  run(node, [
+    '--import',
     'tsx',
     'server/main.ts',
     '--port',
@@ -64,5 +68,5 @@ build.on('exit', (code) => {
     '--app-settings',
     settingsFile,
   ]);
-  run(npx, ['ng', 'serve', '--port', String(appPort)], { BACKEND_PORT: String(backendPort) });
+  run(node, [ng, 'serve', '--port', String(appPort)], { BACKEND_PORT: String(backendPort) });
 });

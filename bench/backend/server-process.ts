@@ -1,0 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/server';
+
+// The backend under measurement, in a process of its own (started with --expose-gc), so that
+// its heap and CPU are its own. Talks to the bench over IPC: it reports its port, measures
+// its memory on request and stops on "stop".
+const dir = mkdtempSync(join(tmpdir(), 'vesperon-bench-'));
+const server = await startServer({ port: 0, dataDir: dir, log: () => undefined });
+
+process.on('message', (message: { type: string }) => {
+  if (message.type === 'memory') {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    for (let i = 0; i < 3; i++) gc?.();
+    process.send?.({ type: 'memory', usage: process.memoryUsage() });
+  } else if (message.type === 'stop') {
+    void server.close().then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
+process.send?.({ type: 'ready', port: server.port, url: server.url });

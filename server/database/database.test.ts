@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { RuleSet } from '../rules/rule-set';
+import { parsePath, pathToString, type Path } from '../tree/path';
+import { Tree } from '../tree/tree';
+import { Database, type Durability } from './database';
+import type { Delivery, Outcome, Subscriber } from './delivery';
+
+/** Storage whose flushes happen only when the test says so. */
+class ManualDisk implements Durability {
+  readonly lines: string[] = [];
+  private pending = 0;
+  private waiters: (() => void)[] = [];
+  append(line: string): void {
+    this.lines.push(line);
+    this.pending++;
+  }
+  whenDurable(run: () => void): void {
+    if (this.pending === 0 && this.waiters.length === 0) run();
+    else this.waiters.push(run);
+  }
+  flush(): void {
+    this.pending = 0;
+    for (const run of this.waiters.splice(0)) run();
+  }
+  drain(): Promise<void> {
+    this.flush();
+    return Promise.resolve();
+  }
+}
+
+const rules = RuleSet.parse(
+  JSON.stringify({
+    rules: { '.read': true, open: { '.write': true }, closed: { '.write': false } },
+  }),
+);
+
+function setup(root: object = {}) {
+  const disk = new ManualDisk();
+  const db = new Database(new Tree(structuredClone(root) as never), rules, disk, () => 1000);
+  const events: string[] = [];
+  const listen = (path: string): Subscriber => {
+    const subscriber: Subscriber = {
+      path: parsePath(path),
+      wholeValue: false,
+      deliver: (d: Delivery) =>
+        events.push(`${path} <- ${d.merge ? 'merge' : 'set'} /${pathToString(d.path)} ${d.json}`),
+    };
+    db.subscribe(subscriber, { admin: false }, () => undefined);
+    return subscriber;
+  };
+  const answer = (label: string) => (outcome: Outcome) =>
+    events.push(`${label}: ${outcome.status}`);
+  return { db, disk, events, listen, answer };
+}
+const anonymous = { admin: false };
+
+describe('the database', () => {
+  it('tells no one of a write before it is on disk, then the listeners, then the writer', () => {
+    const { db, disk, events, listen, answer } = setup({ open: { a: 1 } });
+    listen('open');
+    events.length = 0;
+    db.set('open/b', 2, anonymous, answer('write'));
+    expect(disk.lines).toEqual(['{"p":"open/b","d":2}']);
+    expect(events).toEqual([]);
+    disk.flush();
+    expect(events).toEqual(['open <- set /open/b 2', 'write: ok']);
+  });
+
+  it('refuses a denied or invalid write at once, journals nothing and delivers nothing', () => {
+    const { db, disk, events, listen, answer } = setup();
+    listen('closed');
+    events.length = 0;
+    db.set('closed/x', 1, anonymous, answer('denied'));
+    db.set('open/bad.key', 1, anonymous, answer('invalid'));
+    db.update('', { 'open/a': 1, 'closed/b': 2 }, anonymous, answer('mixed update'));
+    expect(events).toEqual([
+      'denied: permission_denied',
+      'invalid: invalid_data',
+      'mixed update: permission_denied',
+    ]);
+    expect(disk.lines).toEqual([]);
+  });
+
+  it('sends listeners above a write only the change, and listeners below their own new value', () => {
+    const { db, disk, events, listen } = setup({ open: { a: { x: 1 }, b: { y: 2 }, c: 3 } });
+    for (const path of ['', 'open', 'open/a', 'open/a/x', 'open/b', 'open/c']) listen(path);
+    events.length = 0;
+    db.update('open', { 'a/x': 5, b: null }, { admin: true }, () => undefined);
+    db.set('open/a', { z: true }, { admin: true }, () => undefined);
+    disk.flush();
+    expect(events).toEqual([
+      ' <- merge /open {"a/x":5,"b":null}',
+      'open <- merge /open {"a/x":5,"b":null}',
+      'open/a <- set /open/a {"x":5}',
+      'open/a/x <- set /open/a/x 5',
+      'open/b <- set /open/b null',
+      ' <- set /open/a {"z":true}',
+      'open <- set /open/a {"z":true}',
+      'open/a <- set /open/a {"z":true}',
+      'open/a/x <- set /open/a/x null',
+    ]);
+  });
+
+  it('gives a new listener the value as it was when it asked, and every change after', () => {
+    const { db, disk, events, listen } = setup({ open: { n: 1 } });
+    db.set('open/n', 2, { admin: true }, () => undefined);
+    listen('open');
+    db.set('open/n', 3, { admin: true }, () => undefined);
+    disk.flush();
+    expect(events).toEqual(['open <- set /open {"n":2}', 'open <- set /open/n 3']);
+  });
+
+  it('stops delivering to a listener that left', () => {
+    const { db, disk, events, listen } = setup();
+    const subscriber = listen('open');
+    db.unsubscribe(subscriber);
+    events.length = 0;
+    db.set('open/x', 1, anonymous, () => undefined);
+    disk.flush();
+    expect(events).toEqual([]);
+    expect(db.listenerCount).toBe(0);
+  });
+
+  it('refuses update paths that overlap, and writes after it closes', () => {
+    const { db, events, answer } = setup();
+    db.update('open', { a: 1, 'a/b': 2 }, { admin: true }, answer('overlap'));
+    db.close();
+    db.set('open/a', 1, { admin: true }, answer('after close'));
+    expect(events).toEqual(['overlap: invalid_data', 'after close: unavailable']);
+  });
+
+  it('keeps push keys in time order even within one millisecond', () => {
+    const { db, disk } = setup();
+    const keys: string[] = [];
+    for (let i = 0; i < 100; i++) {
+      db.push('open/log', { i }, anonymous, (outcome) => {
+        if (outcome.status === 'ok' && outcome.key) keys.push(outcome.key);
+      });
+    }
+    disk.flush();
+    expect(keys).toHaveLength(100);
+    expect([...keys].sort()).toEqual(keys);
+    const paths: Path[] = keys.map((key) => ['open', 'log', key]);
+    expect(new Set(paths.map((path) => path.join('/'))).size).toBe(100);
+  });
+});

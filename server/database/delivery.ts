@@ -1,0 +1,53 @@
+import type { Path } from '../tree/path';
+
+/**
+ * New data for listeners: the value at `path` (or, for a merge, the changed children of
+ * `path` by relative path), already serialised. One delivery goes to every listener it fits,
+ * so each transport frames it once and reuses the text.
+ */
+export class Delivery {
+  private readonly framed = new Map<string, unknown>();
+
+  constructor(
+    readonly path: Path,
+    readonly merge: boolean,
+    readonly json: string,
+  ) {}
+
+  /** The delivery in one transport's framing, built by the first receiver that asks. */
+  framedAs<T>(framing: string, build: () => T): T {
+    let text = this.framed.get(framing) as T | undefined;
+    if (text === undefined) {
+      text = build();
+      this.framed.set(framing, text);
+    }
+    return text;
+  }
+}
+
+/** A live listener: a WebSocket client's listen or a REST event stream. */
+export interface Subscriber {
+  readonly path: Path;
+  /**
+   * True for listeners that must always receive the whole value at their path (filtered
+   * queries, which the client filters itself); others receive only what changed.
+   */
+  readonly wholeValue: boolean;
+  deliver(delivery: Delivery): void;
+}
+
+/** Who asks: administrators (see AdminToken) bypass the rules; everyone else is anonymous. */
+export interface Client {
+  readonly admin: boolean;
+}
+
+export type Refusal =
+  'permission_denied' | 'invalid_data' | 'too_big' | 'datastale' | 'unavailable';
+
+export type Outcome =
+  { status: 'ok'; json?: string; key?: string } | { status: Refusal; message: string };
+
+export const PERMISSION_DENIED: Outcome = {
+  status: 'permission_denied',
+  message: 'Permission denied',
+};

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { AdminToken } from '../database/admin-token';
+import { Database } from '../database/database';
+import { RuleSet } from '../rules/rule-set';
+import { Tree } from '../tree/tree';
+import { ProtocolError } from './messages';
+import { Session } from './session';
+
+const rules = RuleSet.parse(JSON.stringify({ rules: { '.read': true, open: { '.write': true } } }));
+const instantDisk = {
+  append: () => undefined,
+  whenDurable: (run: () => void) => run(),
+  drain: () => Promise.resolve(),
+};
+
+function session(admin = false) {
+  const tree = new Tree({ open: { a: 1 }, locked: 'x' });
+  const db = new Database(tree, rules, instantDisk);
+  const sent: unknown[] = [];
+  const s = new Session(db, (text) => sent.push(JSON.parse(text)), admin, new AdminToken());
+  const request = (r: number, a: string, b: object) => s.handle({ r, a, b });
+  return { s, db, tree, sent, request };
+}
+const answer = (r: number, s: string, d: unknown = '') => ({ t: 'd', d: { r, b: { s, d } } });
+const push = (p: string, d: unknown, extra: object = {}) => ({
+  t: 'd',
+  d: { a: 'd', b: { p, d, ...extra } },
+});
+
+describe('a realtime session', () => {
+  it('answers a listen with the current value first, then ok; null for an empty path', () => {
+    const { sent, request } = session();
+    request(1, 'q', { p: '/open', h: '' });
+    request(2, 'q', { p: '/nothing/here', h: '' });
+    expect(sent).toEqual([
+      push('open', { a: 1 }),
+      answer(1, 'ok'),
+      push('nothing/here', null),
+      answer(2, 'ok'),
+    ]);
+  });
+
+  it('delivers writes to its listens before answering them, and stops after an unlisten', () => {
+    const { sent, request } = session();
+    request(1, 'q', { p: '/open', h: '' });
+    sent.length = 0;
+    request(2, 'p', { p: '/open/b', d: 2 });
+    request(3, 'm', { p: '/open', d: { a: null, c: 3 } });
+    request(4, 'n', { p: '/open' });
+    request(5, 'p', { p: '/open/d', d: 4 });
+    expect(sent).toEqual([
+      push('open/b', 2),
+      answer(2, 'ok'),
+      { t: 'd', d: { a: 'm', b: { p: 'open', d: { a: null, c: 3 } } } },
+      answer(3, 'ok'),
+      answer(4, 'ok'),
+      answer(5, 'ok'),
+    ]);
+  });
+
+  it('serves a tagged query the whole value at its path, tagged', () => {
+    const { sent, request } = session();
+    request(1, 'q', { p: '/open', q: { l: 1, vf: 'r' }, t: 7, h: '' });
+    sent.length = 0;
+    request(2, 'p', { p: '/open/b', d: 2 });
+    expect(sent[0]).toEqual(push('open', { a: 1, b: 2 }, { t: 7 }));
+  });
+
+  it('signs in as administrator with the token only, and out again', () => {
+    const { sent, request, tree } = session();
+    request(1, 'p', { p: '/locked', d: 'y' });
+    request(2, 'gauth', { cred: 'owner' });
+    request(3, 'p', { p: '/locked', d: 'y' });
+    request(4, 'unauth', {});
+    request(5, 'p', { p: '/locked', d: 'z' });
+    request(6, 'auth', { cred: 'eyJhbGciOiJub25lIn0.e30.' });
+    request(7, 'p', { p: '/locked', d: 'z' });
+    const statuses = sent.map((m) => (m as ReturnType<typeof answer>).d.b.s);
+    expect(statuses).toEqual([
+      'permission_denied',
+      'ok',
+      'ok',
+      'ok',
+      'permission_denied',
+      'ok',
+      'permission_denied',
+    ]);
+    expect(tree.get(['locked'])).toBe('y');
+  });
+
+  it('makes on-disconnect writes when it closes, except those cancelled or refused', () => {
+    const { s, sent, request, tree } = session();
+    request(1, 'o', { p: '/open/gone', d: true });
+    request(2, 'om', { p: '/open', d: { left: 'yes' } });
+    request(3, 'o', { p: '/open/cancelled', d: 1 });
+    request(4, 'oc', { p: '/open/cancelled' });
+    request(5, 'o', { p: '/locked', d: 'no' });
+    expect(sent.map((m) => (m as ReturnType<typeof answer>).d.b.s)).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+      'permission_denied',
+    ]);
+    s.close();
+    expect(tree.get(['open'])).toEqual({ a: 1, gone: true, left: 'yes' });
+    expect(tree.get(['locked'])).toBe('x');
+  });
+
+  it('answers requests it cannot act on with an error, and refuses unreadable messages', () => {
+    const { s, sent, request } = session();
+    request(1, 'p', { d: 1 });
+    request(2, 'q', { p: '/open', t: 'seven' });
+    request(3, 'zz', {});
+    request(4, 'g', { p: '/open', q: { l: 1 } });
+    expect(sent.map((m) => (m as ReturnType<typeof answer>).d.b)).toEqual([
+      { s: 'invalid_data', d: 'Action "p" needs a path "p"' },
+      { s: 'invalid_data', d: '"t" must be a whole number' },
+      { s: 'invalid_data', d: 'Unknown action "zz"' },
+      { s: 'invalid_data', d: 'Filtered gets are not supported by the local backend' },
+    ]);
+    expect(() => s.handle('text')).toThrow(ProtocolError);
+    expect(() => s.handle({ r: 1.5, a: 'p' })).toThrow(ProtocolError);
+    expect(() => s.handle({ r: 1 })).toThrow(ProtocolError);
+  });
+});

@@ -1,0 +1,240 @@
+import type { AdminToken } from '../database/admin-token';
+import type { Database } from '../database/database';
+import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import { isAncestorOrSelf, parsePath, pathToString, type Path } from '../tree/path';
+import { answer, dataPush, readRequest, type Request } from './messages';
+
+const OK: Outcome = { status: 'ok' };
+
+/** One listen of a client: a path, and a tag when it is a filtered query. */
+class Listen implements Subscriber {
+  active = true;
+
+  constructor(
+    readonly path: Path,
+    readonly tag: number | undefined,
+    private readonly send: (text: string) => void,
+  ) {}
+
+  get wholeValue(): boolean {
+    return this.tag !== undefined;
+  }
+
+  deliver(delivery: Delivery): void {
+    if (!this.active) return;
+    this.send(
+      this.tag === undefined
+        ? delivery.framedAs('realtime', () => dataPush(delivery))
+        : dataPush(delivery, this.tag),
+    );
+  }
+}
+
+interface Deferred {
+  path: Path;
+  action: 'set' | 'update';
+  data: unknown;
+}
+
+/**
+ * The requests of one realtime client and the pushes it receives: listens, writes, gets,
+ * on-disconnect writes and sign-in. Transport-neutral: it reads parsed messages and hands
+ * back texts to send.
+ */
+export class Session {
+  private readonly listens = new Map<string, Listen>();
+  private readonly onDisconnect: Deferred[] = [];
+  private client: Client;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly send: (text: string) => void,
+    admin: boolean,
+    private readonly admins: AdminToken,
+  ) {
+    this.client = { admin };
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  /** Handles one data-layer message; throws ProtocolError when it cannot be read at all. */
+  handle(message: unknown): void {
+    if (this.closed) return;
+    const request = readRequest(message);
+    const reply = (outcome: Outcome): void => {
+      if (request.r !== undefined && !this.closed) this.send(answer(request.r, outcome));
+    };
+    try {
+      this.dispatch(request, reply);
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      reply({ status: 'invalid_data', message: error.message });
+    }
+  }
+
+  /** Answers request `r`, whose message was too large to read, with `too_big`. */
+  refuseTooBig(r: number, limit: number): void {
+    const megabytes = Math.round(limit / 1024 / 1024);
+    this.send(
+      answer(r, { status: 'too_big', message: `The request is larger than ${megabytes} MiB` }),
+    );
+  }
+
+  /** Ends every listen and makes the writes the client left for its disconnection. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listen of this.listens.values()) {
+      listen.active = false;
+      this.db.unsubscribe(listen);
+    }
+    this.listens.clear();
+    const ignore = (): void => undefined;
+    for (const { path, action, data } of this.onDisconnect.splice(0)) {
+      if (action === 'set') this.db.set(pathToString(path), data, this.client, ignore);
+      else this.db.update(pathToString(path), data, this.client, ignore);
+    }
+  }
+
+  /** Throws BadRequest for a request whose body does not fit its action. */
+  private dispatch({ a, b }: Request, reply: (outcome: Outcome) => void): void {
+    const path = b['p'];
+    const needsPath = ['q', 'n', 'p', 'm', 'g', 'o', 'om', 'oc'].includes(a);
+    if (needsPath && typeof path !== 'string')
+      throw new BadRequest(`Action "${a}" needs a path "p"`);
+    const p = path as string;
+    switch (a) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        reply(OK);
+        return;
+      case 'q':
+        this.listen(p, b, reply);
+        return;
+      case 'n':
+        this.unlisten(p, b['t']);
+        reply(OK);
+        return;
+      case 'p': {
+        const hash = b['h'];
+        if (hash !== undefined && typeof hash !== 'string')
+          throw new BadRequest('"h" must be a hash text');
+        this.db.set(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)), hash);
+        return;
+      }
+      case 'm':
+        this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
+        return;
+      case 'g':
+        if (hasQuery(b['q']))
+          throw new BadRequest('Filtered gets are not supported by the local backend');
+        this.db.get(p, this.client, reply);
+        return;
+      case 'o':
+      case 'om':
+        this.deferUntilDisconnect(p, a === 'o' ? 'set' : 'update', b['d'], reply);
+        return;
+      case 'oc':
+        this.cancelOnDisconnect(p, reply);
+        return;
+      case 'auth':
+      case 'gauth':
+        // The administrator token signs in as an administrator; this project has no sign-in,
+        // so every other credential is an anonymous client.
+        this.client = { admin: this.admins.grantsCredential(b['cred']) };
+        reply({ status: 'ok', json: '{"auth":null}' });
+        return;
+      case 'unauth':
+        this.client = { admin: false };
+        reply(OK);
+        return;
+      default:
+        throw new BadRequest(`Unknown action "${a}"`);
+    }
+  }
+
+  private listen(
+    pathText: string,
+    body: Record<string, unknown>,
+    reply: (outcome: Outcome) => void,
+  ): void {
+    const tag = body['t'];
+    if (tag !== undefined && !Number.isSafeInteger(tag))
+      throw new BadRequest('"t" must be a whole number');
+    const path = parseRequestPath(pathText);
+    this.unlisten(pathText, tag);
+    const listen = new Listen(path, tag as number | undefined, this.send);
+    this.listens.set(listenKey(path, tag), listen);
+    this.db.subscribe(listen, this.client, (outcome) => {
+      if (outcome.status !== 'ok') {
+        listen.active = false;
+        if (this.listens.get(listenKey(path, tag)) === listen)
+          this.listens.delete(listenKey(path, tag));
+      }
+      reply(outcome);
+    });
+  }
+
+  private unlisten(pathText: string, tag: unknown): void {
+    let key: string;
+    try {
+      key = listenKey(parsePath(pathText), tag);
+    } catch {
+      return;
+    }
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    listen.active = false;
+    this.listens.delete(key);
+    this.db.unsubscribe(listen);
+  }
+
+  private deferUntilDisconnect(
+    pathText: string,
+    action: 'set' | 'update',
+    data: unknown,
+    reply: (outcome: Outcome) => void,
+  ): void {
+    const outcome =
+      action === 'set'
+        ? this.db.checkSet(pathText, data, this.client)
+        : this.db.checkUpdate(pathText, data, this.client);
+    if (outcome.status === 'ok')
+      this.onDisconnect.push({ path: parsePath(pathText), action, data });
+    reply(outcome);
+  }
+
+  private cancelOnDisconnect(pathText: string, reply: (outcome: Outcome) => void): void {
+    const path = parseRequestPath(pathText);
+    const kept = this.onDisconnect.filter((deferred) => !isAncestorOrSelf(path, deferred.path));
+    this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
+    reply(OK);
+  }
+}
+
+class BadRequest extends Error {}
+
+/** Writes are answered with their status alone; the data has reached the writer's listens. */
+function statusOnly(outcome: Outcome): Outcome {
+  return outcome.status === 'ok' ? OK : outcome;
+}
+
+function parseRequestPath(text: string): Path {
+  try {
+    return parsePath(text);
+  } catch (error) {
+    throw new BadRequest((error as Error).message);
+  }
+}
+
+function listenKey(path: Path, tag: unknown): string {
+  return `${pathToString(path)}\u0000${tag === undefined ? '' : String(tag)}`;
+}
+
+function hasQuery(query: unknown): boolean {
+  return typeof query === 'object' && query !== null && Object.keys(query).length > 0;
+}

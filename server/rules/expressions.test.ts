@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { ruleHolds, type Scope } from './evaluate';
+import { parseExpression, RuleSyntaxError } from './parser';
+import { RuleSnapshot } from './snapshot';
+import type { Value } from '../tree/value';
+
+const tree: Value = {
+  comment: { name: 'Ama', verified: true, likes: 3 },
+  old: 'x',
+};
+const scope = (overrides: Partial<Scope> = {}): Scope => {
+  const read = (path: readonly string[]): Value => {
+    let node: Value = tree;
+    for (const key of path) node = node && typeof node === 'object' ? (node[key] ?? null) : null;
+    return node;
+  };
+  return {
+    data: new RuleSnapshot(read, ['old']),
+    newData: new RuleSnapshot(read, ['comment']),
+    root: new RuleSnapshot(read, []),
+    now: 1000,
+    auth: null,
+    vars: { $channelId: 'homeChannel' },
+    ...overrides,
+  };
+};
+const holds = (source: string): boolean => ruleHolds(parseExpression(source), scope());
+
+describe('rule expressions', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['newData.exists()', true],
+    ['!data.exists()', false],
+    ["newData.hasChildren(['name', 'verified'])", true],
+    ["newData.hasChildren(['name', 'phone'])", false],
+    ['newData.hasChildren()', true],
+    ["newData.child('name').isString()", true],
+    ["newData.child('verified').isBoolean()", true],
+    ["newData.child('likes').isString()", false],
+    ["newData.child('likes').val() == 3", true],
+    ["newData.child('likes').val() + 1 === 4", true],
+    ["newData.child('name').val() != 'Kofi'", true],
+    ["newData.child('name').val().length > 2", true],
+    ["newData.child('name').val().beginsWith('A')", true],
+    ["newData.child('missing').val() == null", true],
+    ["root.child('old').val() == data.val()", true],
+    ["newData.parent().child('old').exists()", true],
+    ["$channelId == 'homeChannel'", true],
+    ['now > 999', true],
+    ['auth == null', true],
+    ['true || false && false', true],
+    ['(true || false) && false', false],
+    ["data.exists() ? 'a' == 'a' : false", true],
+  ])('%s is %s', (source, expected) => {
+    expect(holds(source)).toBe(expected);
+  });
+
+  it.each([
+    ['a text is not a boolean', "'yes'"],
+    ['&& needs booleans', "newData.exists() && 'x'"],
+    ['comparing unlike types fails', "newData.child('likes').val() < 'z'"],
+    ['a method of a missing value', "newData.child('missing').val().length > 0"],
+    ['a property of null auth', "auth.uid == 'x'"],
+    ['an unknown method', 'newData.isArray()'],
+    ['a bad child path', "newData.child('a.b').exists()"],
+  ])('does not hold when it cannot be evaluated: %s', (_, source) => {
+    expect(holds(source)).toBe(false);
+  });
+
+  it.each([
+    ['!data.exists(', /Expected a value at the end \(column 14\)/],
+    ['data.exists() &&', /Expected a value at the end/],
+    ["newData.val() == 'open", /Unterminated string/],
+    ['newData.val().matches(/x/)', /Regular expressions/],
+    ['data @ 1', /Unexpected character "@" \(column 6\)/],
+  ])('reports %j with its column', (source, message) => {
+    expect(() => parseExpression(source)).toThrow(RuleSyntaxError);
+    expect(() => parseExpression(source)).toThrow(message);
+  });
+});

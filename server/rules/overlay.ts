@@ -1,0 +1,47 @@
+import { isAncestorOrSelf, type Path } from '../tree/path';
+import { childOf, isObject, setChild, valueAt, type JsonObject, type Value } from '../tree/value';
+import type { Reader } from './snapshot';
+
+/** One write waiting for the rules: the normalised value that would go to `path`. */
+export interface PendingWrite {
+  path: Path;
+  value: Value;
+}
+
+/**
+ * Reads the tree as it would be after `writes`, whose paths never contain one another, without
+ * changing it: what rules call `newData`. Nodes above a write are merged on demand only.
+ */
+export function afterWrites(current: Reader, writes: readonly PendingWrite[]): Reader {
+  const merged = new Map<string, Value>();
+  return (path) => {
+    for (const write of writes) {
+      if (isAncestorOrSelf(write.path, path))
+        return valueAt(write.value, path.slice(write.path.length));
+    }
+    const below = writes.filter((write) => isAncestorOrSelf(path, write.path));
+    if (below.length === 0) return current(path);
+    const key = path.join('/');
+    if (!merged.has(key)) {
+      let value = current(path);
+      for (const write of below)
+        value = replaced(value, write.path.slice(path.length), write.value);
+      merged.set(key, value);
+    }
+    return merged.get(key) ?? null;
+  };
+}
+
+/** A copy of `node` with `value` at `relative`, sharing every branch it does not change. */
+function replaced(node: Value, relative: Path, value: Value): Value {
+  const [key, ...rest] = relative;
+  if (key === undefined) return value;
+  const child = replaced(childOf(node, key), rest, value);
+  const copy: JsonObject = isObject(node) ? { ...node } : {};
+  if (child === null) {
+    Reflect.deleteProperty(copy, key);
+    return Object.keys(copy).length === 0 ? null : copy;
+  }
+  setChild(copy, key, child);
+  return copy;
+}

@@ -1,0 +1,226 @@
+import { readFileSync } from 'node:fs';
+import { parseJson } from '../json-text';
+import { isValidKey, type Path } from '../tree/path';
+import { isObject, sameValue, type Value } from '../tree/value';
+import { BUILT_IN_NAMES, namesUsed, ruleHolds, type Scope } from './evaluate';
+import { afterWrites, type PendingWrite } from './overlay';
+import { parseExpression, RuleSyntaxError, type Expr } from './parser';
+import { RuleSnapshot, type Reader } from './snapshot';
+
+/** A rules file that cannot be used: the message names the file and the rule. */
+export class RulesError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RulesError';
+  }
+}
+
+interface RuleNode {
+  read?: Expr;
+  write?: Expr;
+  validate?: Expr;
+  named: Map<string, RuleNode>;
+  wildcard?: { name: string; node: RuleNode };
+}
+
+interface Step {
+  node: RuleNode;
+  vars: Record<string, string>;
+}
+
+const RULE_KINDS = new Set(['.read', '.write', '.validate', '.indexOn']);
+
+/**
+ * The security rules of a rules file, as the hosted service applies them: default deny; a true
+ * `.read` or `.write` grants its node and everything below; `.validate` runs on every written
+ * node that is not being deleted, without cascading; named keys win over `$wildcards`.
+ */
+export class RuleSet {
+  private constructor(private readonly root: RuleNode) {}
+
+  static load(file: string): RuleSet {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new RulesError(`Cannot read the rules file ${file}: ${(error as Error).message}`);
+    }
+    return RuleSet.parse(text, file);
+  }
+
+  static parse(text: string, file = 'rules'): RuleSet {
+    const json = parseJson(text, file);
+    if (!isObject(json as Value) || Object.keys(json as object).join() !== 'rules') {
+      throw new RulesError(`${file}: the file must hold one object with the single key "rules"`);
+    }
+    return new RuleSet(compile((json as { rules: unknown }).rules, ['rules'], new Set(), file));
+  }
+
+  canRead(path: Path, current: Reader, now: number): boolean {
+    let step: Step | undefined = { node: this.root, vars: {} };
+    for (let depth = 0; step; depth++) {
+      const at = path.slice(0, depth);
+      if (step.node.read && ruleHolds(step.node.read, this.scope(current, current, at, step, now)))
+        return true;
+      if (depth === path.length) return false;
+      step = descend(step, path[depth] as string);
+    }
+    return false;
+  }
+
+  /** Whether an anonymous client may make these writes (one set, or the parts of one update). */
+  canWrite(writes: readonly PendingWrite[], current: Reader, now: number): boolean {
+    const next = afterWrites(current, writes);
+    const granted = writes.every((write) => this.writeGranted(write.path, current, next, now));
+    return granted && this.valid(writes, current, next, now);
+  }
+
+  private scope(current: Reader, next: Reader, at: Path, step: Step, now: number): Scope {
+    return {
+      data: new RuleSnapshot(current, at),
+      newData: new RuleSnapshot(next, at),
+      root: new RuleSnapshot(current, []),
+      now,
+      auth: null,
+      vars: step.vars,
+    };
+  }
+
+  private writeGranted(path: Path, current: Reader, next: Reader, now: number): boolean {
+    let step: Step | undefined = { node: this.root, vars: {} };
+    for (let depth = 0; step; depth++) {
+      const at = path.slice(0, depth);
+      if (step.node.write && ruleHolds(step.node.write, this.scope(current, next, at, step, now)))
+        return true;
+      if (depth === path.length) {
+        // Not granted at the written node or above: the rules below may still grant each
+        // changed child. A write that changes nothing needs a grant of its own.
+        if (sameValue(current(path), next(path))) return false;
+        return this.changesGranted(step, path, current, next, now);
+      }
+      step = descend(step, path[depth] as string);
+    }
+    return false;
+  }
+
+  private changesGranted(
+    step: Step,
+    path: Path,
+    current: Reader,
+    next: Reader,
+    now: number,
+  ): boolean {
+    const before = current(path);
+    const after = next(path);
+    // A text, number or boolean replaced is a change of this node itself.
+    if ((before !== null && !isObject(before)) || (after !== null && !isObject(after)))
+      return false;
+    const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+    for (const key of keys) {
+      const childPath = [...path, key];
+      if (sameValue(current(childPath), next(childPath))) continue;
+      const child = descend(step, key);
+      if (!child) return false;
+      const holds =
+        child.node.write &&
+        ruleHolds(child.node.write, this.scope(current, next, childPath, child, now));
+      if (!holds && !this.changesGranted(child, childPath, current, next, now)) return false;
+    }
+    return true;
+  }
+
+  private valid(
+    writes: readonly PendingWrite[],
+    current: Reader,
+    next: Reader,
+    now: number,
+  ): boolean {
+    const checkedAbove = new Set<string>();
+    for (const write of writes) {
+      let step: Step | undefined = { node: this.root, vars: {} };
+      for (let depth = 0; depth < write.path.length && step; depth++) {
+        const at = write.path.slice(0, depth);
+        const key = at.join('/');
+        if (!checkedAbove.has(key)) {
+          checkedAbove.add(key);
+          if (!this.validHere(step, at, current, next, now)) return false;
+        }
+        step = descend(step, write.path[depth] as string);
+      }
+      if (step && !this.validBelow(step, write.path, current, next, now)) return false;
+    }
+    return true;
+  }
+
+  private validHere(step: Step, at: Path, current: Reader, next: Reader, now: number): boolean {
+    if (!step.node.validate || next(at) === null) return true;
+    return ruleHolds(step.node.validate, this.scope(current, next, at, step, now));
+  }
+
+  private validBelow(step: Step, at: Path, current: Reader, next: Reader, now: number): boolean {
+    if (!this.validHere(step, at, current, next, now)) return false;
+    const value = next(at);
+    if (!isObject(value)) return true;
+    for (const key of Object.keys(value)) {
+      const child = descend(step, key);
+      if (child && !this.validBelow(child, [...at, key], current, next, now)) return false;
+    }
+    return true;
+  }
+}
+
+function descend(step: Step, key: string): Step | undefined {
+  const named = step.node.named.get(key);
+  if (named) return { node: named, vars: step.vars };
+  const wildcard = step.node.wildcard;
+  if (!wildcard) return undefined;
+  return { node: wildcard.node, vars: { ...step.vars, [wildcard.name]: key } };
+}
+
+function compile(source: unknown, where: string[], vars: Set<string>, file: string): RuleNode {
+  const at = where.join('/');
+  if (!isObject(source as Value)) throw new RulesError(`${file}: ${at} must be an object`);
+  const node: RuleNode = { named: new Map() };
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    if (key.startsWith('.')) {
+      if (!RULE_KINDS.has(key)) throw new RulesError(`${file}: ${at}/${key} is not a known rule`);
+      if (key === '.indexOn') continue;
+      const expr = compileRule(value, `${at}/${key}`, vars, file);
+      if (key === '.read') node.read = expr;
+      else if (key === '.write') node.write = expr;
+      else node.validate = expr;
+    } else if (key.startsWith('$')) {
+      if (node.wildcard) {
+        throw new RulesError(`${file}: ${at} has two wildcards, ${node.wildcard.name} and ${key}`);
+      }
+      if (vars.has(key)) throw new RulesError(`${file}: ${at}/${key} reuses a wildcard name`);
+      const inner = new Set(vars).add(key);
+      node.wildcard = { name: key, node: compile(value, [...where, key], inner, file) };
+    } else {
+      if (!isValidKey(key))
+        throw new RulesError(`${file}: ${at} has an invalid key ${JSON.stringify(key)}`);
+      node.named.set(key, compile(value, [...where, key], vars, file));
+    }
+  }
+  return node;
+}
+
+function compileRule(value: unknown, where: string, vars: Set<string>, file: string): Expr {
+  if (typeof value === 'boolean') return { kind: 'literal', value };
+  if (typeof value !== 'string')
+    throw new RulesError(`${file}: ${where} must be a boolean or a text`);
+  let expr: Expr;
+  try {
+    expr = parseExpression(value);
+  } catch (error) {
+    if (error instanceof RuleSyntaxError)
+      throw new RulesError(`${file}: ${where}: ${error.message}`);
+    throw error;
+  }
+  for (const name of namesUsed(expr)) {
+    if (!BUILT_IN_NAMES.includes(name) && !vars.has(name)) {
+      throw new RulesError(`${file}: ${where}: unknown name ${name}`);
+    }
+  }
+  return expr;
+}

@@ -1,0 +1,160 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { AdminToken } from './database/admin-token';
+import { Database } from './database/database';
+import { Calendar } from './events/calendar';
+import { EventsApi } from './events/events-api';
+import { RestApi } from './rest/rest';
+import { EventStreams } from './rest/stream';
+import { RuleSet } from './rules/rule-set';
+import { demoCalendar } from './seed/demo-calendar';
+import { repointedPictures } from './seed/demo-pictures';
+import { demoTree } from './seed/demo-tree';
+import { Store } from './storage/store';
+import { requestHandler } from './transport/http';
+import { MediaFiles } from './transport/media';
+import { RealtimeEndpoint } from './transport/websocket';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  dataDir: string;
+  /** A file answered as GET /settings.json. */
+  appSettingsFile?: string;
+  /** The administrator credential; "owner", as with the hosted service's emulator, by default. */
+  adminToken?: string;
+  /** Defaults to database.rules.json at the project root. */
+  rulesFile?: string;
+  log?: (line: string) => void;
+  /** How often idle connections are pinged (30 s); a client that misses a ping is let go. */
+  keepAliveMs?: number;
+  /** Called if the disk refuses a journal write; the server has then stopped. */
+  onFatal?: (error: Error) => void;
+}
+
+export interface RunningServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Biggest write or message a client may send, as the hosted service roughly allows. */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const KEEP_ALIVE_MS = 30_000;
+
+export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
+const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
+
+/**
+ * Starts the local backend: the realtime database (WebSocket protocol and REST API on one
+ * port), the events API and the demo pictures. Resolves once it accepts connections.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.error(line));
+  const rules = RuleSet.load(options.rulesFile ?? DEFAULT_RULES_FILE);
+  const admins = new AdminToken(options.adminToken);
+  const media = new MediaFiles(MEDIA_DIR);
+
+  const http = createServer();
+  await listen(http, options.port, host);
+  const port = (http.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const pictures = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
+
+  let stopping: Promise<void> | undefined;
+  const stopListening = (): Promise<unknown> => new Promise((resolve) => http.close(resolve));
+  let opened: ReturnType<typeof Store.open>;
+  try {
+    opened = Store.open(options.dataDir, {
+      seed: () => demoTree(pictures),
+      log,
+      onFailure: (error) => {
+        log(
+          `Cannot write the journal (${error.message}); stopping so that nothing unsaved is acknowledged`,
+        );
+        void close().then(() => options.onFatal?.(error));
+      },
+    });
+  } catch (error) {
+    await stopListening();
+    throw error;
+  }
+  let calendar: Calendar;
+  try {
+    calendar = Calendar.open(options.dataDir, () => demoCalendar());
+  } catch (error) {
+    await opened.store.close();
+    await stopListening();
+    throw error;
+  }
+  const { store, tree } = opened;
+
+  const db = new Database(tree, rules, store);
+  const moved = repointedPictures(tree.get([]), pictures);
+  if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
+  const realtime = new RealtimeEndpoint(db, {
+    maxMessageChars: MAX_BODY_BYTES,
+    keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
+    admins,
+    log,
+  });
+  const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
+  http.on(
+    'request',
+    requestHandler({
+      rest: new RestApi(db, streams, admins, MAX_BODY_BYTES),
+      events: new EventsApi(calendar, admins, MAX_BODY_BYTES),
+      media,
+      stats: () => realtime.stats(),
+      admins,
+      appSettingsFile: options.appSettingsFile,
+      log,
+    }),
+  );
+  http.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://localhost').pathname === '/.ws') {
+      realtime.handleUpgrade(request, socket, head);
+    } else {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    }
+  });
+
+  function close(): Promise<void> {
+    stopping ??= (async () => {
+      const closed = stopListening();
+      // Answer what has been received, then let the clients go (their on-disconnect writes
+      // run as they leave), and store everything before the files close.
+      await db.drain();
+      realtime.close();
+      streams.close();
+      db.close();
+      await db.drain();
+      http.closeAllConnections();
+      await closed;
+      await store.close();
+    })();
+    return stopping;
+  }
+
+  return { port, url, close };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const fail = (error: NodeJS.ErrnoException): void =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is already in use`)
+          : error,
+      );
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}

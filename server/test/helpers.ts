@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
+import { startServer, type RunningServer } from '../server';
+
+export const ADMIN = { authorization: 'Bearer owner' };
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+// Denied writes are expected here; the client would warn about each one.
+setLogLevel('error');
+forceWebSockets();
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'vesperon-test-'));
+}
+
+/**
+ * A backend in this process, on a fresh data directory unless `dir` is given; `close` stops
+ * it, `dispose` stops it and removes the directory.
+ */
+export async function startTestServer(
+  options: {
+    dir?: string;
+    appSettingsFile?: string;
+    keepAliveMs?: number;
+    adminToken?: string;
+  } = {},
+): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
+  const dir = options.dir ?? tempDir();
+  const server = await startServer({
+    port: 0,
+    dataDir: dir,
+    log: () => undefined,
+    appSettingsFile: options.appSettingsFile,
+    keepAliveMs: options.keepAliveMs,
+    adminToken: options.adminToken,
+  });
+  return {
+    ...server,
+    dir,
+    dispose: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let clients = 0;
+
+/**
+ * An official SDK client of its own (one app each): anonymous, an administrator with `true`,
+ * or presenting the given token.
+ */
+export function sdkClient(
+  port: number,
+  admin: boolean | string = false,
+): { db: Database; close(): Promise<void> } {
+  const app = initializeApp(
+    {
+      apiKey: 'local',
+      projectId: 'vesperon-local',
+      databaseURL: 'https://vesperon-local.firebaseio.com',
+    },
+    `client-${++clients}`,
+  );
+  const db = getDatabase(app);
+  const token = admin === true ? 'owner' : admin;
+  connectDatabaseEmulator(db, '127.0.0.1', port, token ? { mockUserToken: token } : {});
+  return { db, close: () => deleteApp(app) };
+}
+
+export async function restGet(url: string, path: string): Promise<unknown> {
+  const response = await fetch(`${url}/${path}.json`, { headers: ADMIN });
+  return response.json();
+}
+
+/** Sends `body` as JSON; `{ raw }` sends a text as it is. */
+export async function restSend(
+  url: string,
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = ADMIN,
+): Promise<{ status: number; body: unknown }> {
+  const isRaw = typeof body === 'object' && body !== null && 'raw' in body;
+  const response = await fetch(`${url}/${path}.json`, {
+    method,
+    headers,
+    body: isRaw ? (body as { raw: string }).raw : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Polls until `check` passes; for effects that arrive over the network, with no timing bet. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+export interface BackendProcess {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** The real command line, `tsx server/main.ts`, as its own process (so it can be killed hard). */
+export function spawnBackend(
+  dataDir: string,
+  extra: string[] = [],
+): BackendProcess & { ready: Promise<string> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, ...extra],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const ready = new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /Local backend listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1] as string);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) =>
+      reject(new Error(`backend exited (${code}) before it was ready:\n${output}`)),
+    );
+  });
+  const proc = { url: '', child, output: () => output, exited, ready };
+  void ready.then(
+    (url) => (proc.url = url),
+    () => undefined,
+  );
+  return proc;
+}

@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import { isObject, type Value } from './value';
+
+/**
+ * The node hash the official client sends with a compare-and-set write (transactions): the
+ * write applies only while the stored node still hashes the same. Mirrors the client's own
+ * computation, quirks included, so both sides agree; priorities are not stored, so none enter.
+ */
+export function nodeHash(value: Value): string {
+  if (value === null) return '';
+  if (!isObject(value)) {
+    const text =
+      typeof value === 'number' ? 'number:' + doubleToHex(value) : `${typeof value}:${value}`;
+    return sha1(text);
+  }
+  let text = '';
+  for (const key of Object.keys(value).sort(compareKeys)) {
+    const childHash = nodeHash(value[key] ?? null);
+    if (childHash !== '') text += ':' + key + ':' + childHash;
+  }
+  return text === '' ? '' : sha1(text);
+}
+
+function sha1(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('base64');
+}
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const asInteger = (key: string): number | null => {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+};
+
+/** The client's key order: 32-bit integer keys first, numerically, then the rest as strings. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ai = asInteger(a);
+  const bi = asInteger(b);
+  if (ai !== null && bi !== null) return ai - bi === 0 ? a.length - b.length : ai - bi;
+  if (ai !== null) return -1;
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/**
+ * The client's IEEE 754 text of a number. It finds the exponent with a logarithm, which is off
+ * by one for some values; the hash must follow it, so this repeats its arithmetic.
+ */
+function doubleToHex(input: number): string {
+  const ebits = 11;
+  const fbits = 52;
+  const bias = (1 << (ebits - 1)) - 1;
+  let v = input;
+  let s: boolean;
+  let e: number;
+  let f: number;
+  if (v === 0) {
+    e = 0;
+    f = 0;
+    s = 1 / v === -Infinity;
+  } else {
+    s = v < 0;
+    v = Math.abs(v);
+    if (v >= Math.pow(2, 1 - bias)) {
+      const ln = Math.min(Math.floor(Math.log(v) / Math.LN2), bias);
+      e = ln + bias;
+      f = Math.round(v * Math.pow(2, fbits - ln) - Math.pow(2, fbits));
+    } else {
+      e = 0;
+      f = Math.round(v / Math.pow(2, 1 - bias - fbits));
+    }
+  }
+  const bits: number[] = [];
+  for (let i = fbits; i; i -= 1) {
+    bits.push(f % 2 ? 1 : 0);
+    f = Math.floor(f / 2);
+  }
+  for (let i = ebits; i; i -= 1) {
+    bits.push(e % 2 ? 1 : 0);
+    e = Math.floor(e / 2);
+  }
+  bits.push(s ? 1 : 0);
+  bits.reverse();
+  const str = bits.join('');
+  let hex = '';
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(str.substring(i, i + 8), 2)
+      .toString(16)
+      .padStart(2, '0');
+  return hex;
+}

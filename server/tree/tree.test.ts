@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { ListenerIndex } from './listeners';
+import { Tree } from './tree';
+
+describe('Tree', () => {
+  it('creates the parents of a new node and replaces a text that stood in the way', () => {
+    const tree = new Tree({ a: 'text' });
+    tree.set(['a', 'b', 'c'], 1);
+    expect(tree.get([])).toEqual({ a: { b: { c: 1 } } });
+  });
+
+  it('removes a node and every parent it leaves empty, up to the root', () => {
+    const tree = new Tree({ a: { b: { c: 1 } }, keep: true });
+    tree.set(['a', 'b', 'c'], null);
+    expect(tree.get([])).toEqual({ keep: true });
+    tree.set(['keep'], null);
+    expect(tree.get([])).toBeNull();
+  });
+
+  it('leaves the tree alone when removing what is not there', () => {
+    const tree = new Tree({ a: 'x' });
+    tree.set(['a', 'b', 'c'], null);
+    tree.set(['z'], null);
+    expect(tree.get([])).toEqual({ a: 'x' });
+  });
+
+  it('reads inherited property names as absent children', () => {
+    const tree = new Tree({ a: 1 });
+    expect(tree.get(['toString'])).toBeNull();
+    expect(tree.get(['a', 'length'])).toBeNull();
+    tree.set(['__proto__', 'x'], 1);
+    expect(tree.get(['__proto__'])).toEqual({ x: 1 });
+    expect(Object.getPrototypeOf(tree.get([]))).toBe(Object.prototype);
+  });
+});
+
+describe('ListenerIndex', () => {
+  const index = new ListenerIndex<string>();
+  for (const [name, path] of Object.entries({
+    root: [],
+    comments: ['vesperon-api', 'comments'],
+    home: ['vesperon-api', 'comments', 'homeChannel'],
+    channels: ['vesperon-api', 'channels'],
+    ad: ['adchannel'],
+  })) {
+    index.add(path, name);
+  }
+  const affected = (path: string[]): string[] => {
+    const seen: string[] = [];
+    index.forEachAffected(path, (item) => seen.push(item));
+    return seen.sort();
+  };
+
+  it.each([
+    [
+      'a new comment',
+      ['vesperon-api', 'comments', 'homeChannel', 'k1'],
+      ['comments', 'home', 'root'],
+    ],
+    ['the comments node itself', ['vesperon-api', 'comments'], ['comments', 'home', 'root']],
+    ['a node above several listeners', ['vesperon-api'], ['channels', 'comments', 'home', 'root']],
+    ['a sibling branch', ['adchannel', '0'], ['ad', 'root']],
+    ['a path nobody listens near', ['elsewhere'], ['root']],
+  ])('finds the listeners at, above and below %s', (_, path, expected) => {
+    expect(affected(path)).toEqual(expected);
+  });
+
+  it('forgets removed listeners and counts the rest', () => {
+    const small = new ListenerIndex<string>();
+    small.add(['a', 'b'], 'x');
+    small.add(['a', 'b'], 'y');
+    small.remove(['a', 'b'], 'x');
+    small.remove(['a', 'c'], 'x');
+    const seen: string[] = [];
+    small.forEachAffected(['a'], (item) => seen.push(item));
+    expect(seen).toEqual(['y']);
+    expect(small.size).toBe(1);
+  });
+});

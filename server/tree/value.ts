@@ -1,0 +1,188 @@
+import { DataError } from './errors';
+import { checkKey, MAX_DEPTH, MAX_PATH_BYTES, type Path } from './path';
+
+/** What the tree stores: no nulls, no empty objects, no arrays (lists are objects keyed 0..n-1). */
+export type Json = string | number | boolean | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+/** A node's value; null is an absent node. */
+export type Value = Json | null;
+
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+// Children are read as own properties only, so that keys such as "constructor" or "__proto__"
+// are ordinary children and never reach the object prototype.
+export function childOf(value: Value, key: string): Value {
+  return isObject(value) && Object.hasOwn(value, key) ? (value[key] as Json) : null;
+}
+
+export function setChild(object: JsonObject, key: string, value: Json): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = value;
+  }
+}
+
+export function valueAt(root: Value, path: Path): Value {
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    if (node === null) return null;
+  }
+  return node;
+}
+
+/** Where server values such as `{".sv": "timestamp"}` take their inputs. */
+export interface ServerValues {
+  now: number;
+  /** The stored value at an absolute path, for increments. */
+  current(path: Path): Value;
+}
+
+/**
+ * Turns a parsed JSON value written at `at` into its stored form, checking keys, depth, path
+ * length and string sizes as the hosted service does. Works in place on objects the caller has
+ * just parsed (so a write keeps no second copy); arrays become objects keyed by index, nulls and
+ * empty objects disappear, server values are resolved. Throws a DataError naming the place.
+ */
+export function normalize(input: unknown, at: Path, serverValues?: ServerValues): Value {
+  const path = [...at];
+  let bytes = Math.max(1, path.length);
+  for (const key of path) bytes += Buffer.byteLength(key, 'utf8');
+  return normalizeNode(input, path, bytes, serverValues);
+}
+
+function normalizeNode(input: unknown, path: string[], bytes: number, sv?: ServerValues): Value {
+  switch (typeof input) {
+    case 'string':
+      if (input.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(input) > MAX_STRING_BYTES) {
+        throw new DataError(`String at /${path.join('/')} is larger than 10 MiB`, 'too_big');
+      }
+      return input;
+    case 'boolean':
+      return input;
+    case 'number':
+      if (!Number.isFinite(input)) throw new DataError(`Invalid number at /${path.join('/')}`);
+      return input;
+    case 'undefined':
+      return null;
+    case 'object':
+      if (input === null) return null;
+      if (Array.isArray(input)) return normalizeList(input, path, bytes, sv);
+      return normalizeObject(input as Record<string, unknown>, path, bytes, sv);
+    default:
+      throw new DataError(`Invalid value at /${path.join('/')}`);
+  }
+}
+
+function normalizeList(input: unknown[], path: string[], bytes: number, sv?: ServerValues): Value {
+  const object: JsonObject = {};
+  let empty = true;
+  for (let i = 0; i < input.length; i++) {
+    const key = String(i);
+    const child = normalizeChild(input[i], key, path, bytes, sv);
+    if (child !== null) {
+      object[key] = child;
+      empty = false;
+    }
+  }
+  return empty ? null : object;
+}
+
+function normalizeObject(
+  input: Record<string, unknown>,
+  path: string[],
+  bytes: number,
+  sv?: ServerValues,
+): Value {
+  if (Object.hasOwn(input, '.sv')) return resolveServerValue(input, path, sv);
+  if (Object.hasOwn(input, '.priority')) {
+    throw new DataError(`Priorities are not supported (at /${path.join('/')})`);
+  }
+  if (Object.hasOwn(input, '.value')) {
+    if (Object.keys(input).length !== 1) {
+      throw new DataError(`".value" must stand alone (at /${path.join('/')})`);
+    }
+    return normalizeNode(input['.value'], path, bytes, sv);
+  }
+  let empty = true;
+  for (const key of Object.keys(input)) {
+    const child = normalizeChild(input[key], key, path, bytes, sv);
+    if (child === null) {
+      Reflect.deleteProperty(input, key);
+    } else {
+      if (child !== input[key]) setChild(input as JsonObject, key, child);
+      empty = false;
+    }
+  }
+  return empty ? null : (input as JsonObject);
+}
+
+function normalizeChild(
+  input: unknown,
+  key: string,
+  path: string[],
+  bytes: number,
+  sv?: ServerValues,
+): Value {
+  checkKey(key, path);
+  const childBytes = bytes + Buffer.byteLength(key, 'utf8') + (path.length > 0 ? 1 : 0);
+  path.push(key);
+  if (path.length > MAX_DEPTH) {
+    throw new DataError(`Value is nested deeper than ${MAX_DEPTH} levels at /${path.join('/')}`);
+  }
+  if (childBytes > MAX_PATH_BYTES) {
+    throw new DataError(`Path /${path.join('/')} is longer than ${MAX_PATH_BYTES} bytes`);
+  }
+  try {
+    return normalizeNode(input, path, childBytes, sv);
+  } finally {
+    path.pop();
+  }
+}
+
+function resolveServerValue(
+  input: Record<string, unknown>,
+  path: string[],
+  sv?: ServerValues,
+): Value {
+  const where = `/${path.join('/')}`;
+  const requested = input['.sv'];
+  if (!sv) throw new DataError(`Server values are not allowed here (at ${where})`);
+  if (requested === 'timestamp') return sv.now;
+  if (
+    isObject(requested) &&
+    Object.keys(requested).length === 1 &&
+    typeof requested['increment'] === 'number'
+  ) {
+    const delta = requested['increment'];
+    const current = sv.current(path);
+    const sum = typeof current === 'number' ? current + delta : delta;
+    if (!Number.isFinite(sum)) throw new DataError(`Increment overflows at ${where}`);
+    return sum;
+  }
+  throw new DataError(`Unknown server value ${JSON.stringify(requested)} at ${where}`);
+}
+
+/** Structural equality of two stored values. */
+export function sameValue(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !sameValue(a[key] as Json, b[key] as Json)) return false;
+  }
+  return true;
+}
