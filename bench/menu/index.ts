@@ -3,11 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { startServer } from '../../server/server';
 import { serveApp } from '../../e2e/support/app-server';
 import { devSettings } from '../../scripts/dev-settings';
-import { median } from '../support/browser';
+import { launchChromium, median } from '../support/browser';
 import { channels, liveNow } from './directory-data';
 import { installDeliveryProbe, timeKeystroke } from './page-probes';
 
@@ -58,13 +57,7 @@ const app = await serveApp('www', () =>
 );
 origin = app.origin;
 
-const args = ['--disable-gpu', '--disable-background-networking'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchChromium();
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

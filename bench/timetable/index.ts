@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, median } from '../support/browser';
 
 // 2,000 entries in one week, drawn by the week grid, the week list and the month grid of the
 // production bundle in headless Chromium, as medians over repeated renderings after a warm-up:
@@ -49,34 +49,13 @@ function weekOfEntries(count: number): object[] {
     .map((entry, id) => ({ ...entry, id }));
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const views = [
   { label: 'week grid', view: 'week' },
   { label: 'week list', view: 'list' },
   { label: 'month grid', view: 'month' },
 ];
 
-const args = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const asRoot = process.getuid?.() === 0;
-if (asRoot) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  chromiumSandbox: !asRoot,
-  args,
-});
+const browser = await launchChromium();
 
 try {
   const page = await browser.newPage({

@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { countIntervals, liveIntervals } from '../support/screens';
 import {
   PLAYER,
   channel,
@@ -78,23 +79,8 @@ test('a blank title gives "LIVE" and "Comments:", and comments land under this c
 
 test('another channel leaves nothing of the old screen running', async ({ app, backend, page }) => {
   // Counts the rotation timers alive in the page.
-  await page.addInitScript(() => {
-    const live = new Set<unknown>();
-    const set = window.setInterval.bind(window);
-    const clear = window.clearInterval.bind(window);
-    (window as unknown as { rotations: () => number }).rotations = () => live.size;
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = set(fn, ms, ...rest);
-      if (ms === 30_000) live.add(id);
-      return id;
-    }) as typeof window.setInterval;
-    window.clearInterval = ((id?: number) => {
-      live.delete(id);
-      clear(id);
-    }) as typeof window.clearInterval;
-  });
-  const rotations = () =>
-    page.evaluate(() => (window as unknown as { rotations: () => number }).rotations());
+  await countIntervals(page, 30_000);
+  const rotations = () => liveIntervals(page);
   await app.open();
   await expect(homeScreen(page).getByText('Recent Comments:')).toBeVisible();
   expect(await rotations()).toBe(1);

@@ -12,6 +12,11 @@ test.describe('starting without the backend', () => {
   }) => {
     await app.open();
     await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
+    // Offline the analytics tag never comes: the home screen's view fails the real way, quietly.
+    await expect
+      .poll(() => app.logs.some((line) => line.startsWith('Error starting GoogleAnalytics')))
+      .toBe(true);
+    expect(app.logs).not.toContain('Google analytics is ready now');
     const menu = await openMenu(page);
     await expect(menu.locator('app-channel-list .row')).toHaveCount(1);
     await expect(menu.locator('app-channel-list .row')).toHaveText(/HOME/);

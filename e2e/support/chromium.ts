@@ -5,6 +5,16 @@ import { existsSync, readFileSync } from 'node:fs';
 // On Debian as root it installs Debian's package once; elsewhere it says how to get one.
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** Keeps Chromium off the network it would call home on: this machine has none. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function onPath(): string | undefined {
   for (const name of NAMES) {
     try {

@@ -30,16 +30,19 @@ export async function chooseTab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
-/** Counts live repeating timers, so a test can see that ended screens stopped theirs. */
-export async function countIntervals(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Counts live repeating timers (of one period, when given), so a test can see that ended
+ * screens stopped theirs.
+ */
+export async function countIntervals(page: Page, periodMs?: number): Promise<void> {
+  await page.addInitScript((period) => {
     const live = new Set<unknown>();
     const w = window as unknown as { liveIntervals: () => number };
     const set = window.setInterval.bind(window);
     const clear = window.clearInterval.bind(window);
     window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
       const id = set(handler, ms, ...args);
-      live.add(id);
+      if (period === undefined || ms === period) live.add(id);
       return id;
     }) as typeof window.setInterval;
     window.clearInterval = ((id?: number) => {
@@ -47,7 +50,7 @@ export async function countIntervals(page: Page): Promise<void> {
       clear(id);
     }) as typeof window.clearInterval;
     w.liveIntervals = () => live.size;
-  });
+  }, periodMs);
 }
 
 export function liveIntervals(page: Page): Promise<number> {
