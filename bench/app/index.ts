@@ -21,10 +21,15 @@ if (bundle.packages.length) {
   }
 }
 const { times, fetched } = await measureColdLoad();
-const beforeHome = fetched.map((file): [string, number] => [file, gzipSize(file)]);
-console.log('Fetched before the Home tab showed (gzip), the lazy tab bar chunk included:');
-for (const [file, size] of beforeHome) console.log(`  ${file.padEnd(28)} ${kb(size)}`);
-console.log(`  ${'total'.padEnd(28)} ${kb(beforeHome.reduce((sum, [, size]) => sum + size, 0))}`);
+const beforeHome = fetched
+  .map((file): [string, number] => [file, gzipSize(file)])
+  .sort((a, b) => b[1] - a[1]);
+const fetchedTotal = beforeHome.reduce((sum, [, size]) => sum + size, 0);
+// Everything asked for until the Home tab showed, whether or not the tab waited for it.
+console.log(
+  `Fetched before the Home tab showed: ${beforeHome.length} files, ${kb(fetchedTotal)} gzip; the largest:`,
+);
+for (const [file, size] of beforeHome.slice(0, 6)) console.log(`  ${file.padEnd(34)} ${kb(size)}`);
 console.log(
   `Cold load to the Home tab visible: median ${median(times).toFixed(0)} ms of ${times.length} (${times
     .map((t) => t.toFixed(0))
