@@ -1,12 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The screen the user sees: the innermost visible page (the tab bar holds the tabs' screens). */
+/**
+ * The screen the user sees: the visible page that holds no stacks of its own (the tab bar
+ * holds the tabs' screens). During a push both pages show; the one entering is the last.
+ */
 export function visibleScreen(page: Page): Locator {
-  const pages = 'ion-nav > .ion-page:not(.ion-page-hidden):visible';
-  // During a push both pages show; the one entering is the last.
   return page
-    .locator(pages)
-    .filter({ hasNot: page.locator(pages) })
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden):visible')
+    .filter({ hasNot: page.locator('ion-nav') })
     .last();
 }
 
