@@ -172,16 +172,6 @@ describe('a damaged record never hides the others', () => {
       { title: 'X', channelId: '1', live: { items: { a: 1 } } },
       { live: undefined },
     ],
-    [
-      'live.items an empty list: not live',
-      { title: 'X', channelId: '1', live: { items: [] } },
-      { live: undefined },
-    ],
-    [
-      'live items without a video id: not live',
-      { title: 'X', channelId: '1', live: { items: [{ id: {} }, 'x'] } },
-      { live: undefined },
-    ],
   ])('%s', (_case, record, expected) => {
     const directory = rebuildDirectory([goodLive, record, good], DEFAULT_CODE);
     expect(directory.map((e) => e.component)).toEqual(['Live', expect.any(String), 'Good']);
@@ -190,13 +180,16 @@ describe('a damaged record never hides the others', () => {
     if ('live' in expected) expect(directory[1] && 'live' in directory[1]).toBe(live !== undefined);
   });
 
-  it('leaves out only the unplayable live items', () => {
-    const playable = { id: { videoId: 'v2' } };
-    const [entry] = rebuildDirectory(
-      [{ title: 'X', live: { items: [{ id: 3 }, playable] } }],
+  it.each([
+    ['an empty list', []],
+    ['items without a video', [{ id: {} }, 'x']],
+  ])('keeps a list of live items as stored, %s included: the channel is live', (_case, items) => {
+    const directory = rebuildDirectory(
+      [goodLive, { title: 'X', channelId: '1', live: { items } }, good],
       DEFAULT_CODE,
     );
-    expect(entry?.live).toEqual([playable]);
+    expect(directory.map((e) => e.component)).toEqual(['X', 'Live', 'Good']);
+    expect(directory[0]?.live).toEqual(items);
   });
 
   it.each([null, 'text', 42, ['nested']])(

@@ -43,9 +43,10 @@ export function rebuildDirectory(delivered: unknown, defaultCode: string): Chann
  * - `title`, `channelId` or `thumbnail` missing or not text: the empty text (a number is taken
  *   as its decimal text), so the channel is still listed (a blank title as the stand-in label)
  *   and a missing id gets the default code;
- * - `live` missing, or `live.items` not a list: not live;
- * - live items without a text `id.videoId` cannot be played and are left out; a channel left
- *   with none (an empty list included) is not live.
+ * - `live` missing, or `live.items` not a list: not live.
+ * A list of live items is kept as stored, even an empty one or one whose first item has no
+ * video: the channel is live, and opening it decides (an empty list gives the not-live
+ * notices, an item without a video an empty player).
  */
 function toEntry(record: unknown, defaultCode: string): ChannelEntry | undefined {
   if (!isRecord(record)) return undefined;
@@ -57,18 +58,14 @@ function toEntry(record: unknown, defaultCode: string): ChannelEntry | undefined
     component,
     channelId,
     thumbnail: text(record['thumbnail']),
-    ...(items.length > 0 ? { live: items } : {}),
+    ...(items ? { live: items } : {}),
     verificationCode: Number(coinVerificationCode(channelId, defaultCode)),
   };
 }
 
-function liveItems(live: unknown): LiveItem[] {
-  if (!isRecord(live) || !Array.isArray(live['items'])) return [];
-  return (live['items'] as unknown[]).filter(isPlayable);
-}
-
-function isPlayable(item: unknown): item is LiveItem {
-  return isRecord(item) && isRecord(item['id']) && typeof item['id']['videoId'] === 'string';
+function liveItems(live: unknown): LiveItem[] | undefined {
+  if (!isRecord(live) || !Array.isArray(live['items'])) return undefined;
+  return live['items'] as LiveItem[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
