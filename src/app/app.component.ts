@@ -106,7 +106,7 @@ export class MyApp implements AfterViewInit {
   }
 
   openHome(): void {
-    void this.rootNavigator.replace(resolveScreen('TabsPage'));
+    void this.rootNavigator.openTabs();
   }
 
   openPage(

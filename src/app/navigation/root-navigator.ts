@@ -1,4 +1,5 @@
 import { Injectable, Type } from '@angular/core';
+import { resolveScreen } from '../screen-registry';
 
 /** The part of the root `ion-nav` element the app drives. */
 export interface RootNav {
@@ -30,5 +31,10 @@ export class RootNavigator {
     });
     this.pending = run.catch(() => undefined);
     return run;
+  }
+
+  /** A new tab bar on its first tab: HOME in the menu and the home screen's offline link. */
+  openTabs(): Promise<void> {
+    return this.replace(resolveScreen('TabsPage'));
   }
 }

@@ -21,9 +21,8 @@ import { AdvertBannerComponent } from '../../components/advert-banner/advert-ban
 import { CommentPanel } from '../../components/comment-panel/comment-panel';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
+import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { channelFields, firstVideoId } from './channel-params';
-
-const PLAYER_DELAY_MS = 2000;
 
 /** One live channel as the root screen: its broadcast, its comment board and the banner. */
 @Component({
@@ -68,11 +67,8 @@ export class ChannelPage implements OnInit {
     const address =
       videoId === undefined ? undefined : trustedPlayerAddress(this.sanitizer, videoId);
     this.unplayable = this.hasPlayer && address === undefined;
-    if (address !== undefined) {
-      // The player is placed once and kept, whatever the live list does later.
-      const timer = setTimeout(() => this.iframeURL.set(address), PLAYER_DELAY_MS);
-      this.destroyRef.onDestroy(() => clearTimeout(timer));
-    }
+    // The player is placed once and kept, whatever the live list does later.
+    placePlayerLater(this.iframeURL, address, this.destroyRef);
     this.rotation = new AdvertRotation();
   }
 

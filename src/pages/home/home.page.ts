@@ -22,7 +22,6 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { RootNavigator } from '../../app/navigation/root-navigator';
-import { resolveScreen } from '../../app/screen-registry';
 import { AdvertProvider } from '../../providers/advert/advert.provider';
 import { announcementOf } from '../../providers/advert/announcement';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -30,8 +29,7 @@ import { AnnouncementBlock } from '../../components/announcement/announcement-bl
 import { CommentPanel } from '../../components/comment-panel/comment-panel';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
-
-const PLAYER_DELAY_MS = 2000;
+import { placePlayerLater } from '../../components/player-frame/delayed-player';
 
 /** The first screen, the home tab's root: the home video, the announcement and the home board. */
 @Component({
@@ -79,11 +77,11 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     this.getAnnouncement();
     this.analytics.trackPage('Home');
-    const timer = setTimeout(
-      () => this.iframeURL.set(trustedPlayerAddress(this.sanitizer, this.settings.homeLiveVideoId)),
-      PLAYER_DELAY_MS,
+    placePlayerLater(
+      this.iframeURL,
+      trustedPlayerAddress(this.sanitizer, this.settings.homeLiveVideoId),
+      this.destroyRef,
     );
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
     this.isOnline.set(this.window?.navigator.onLine ?? false);
   }
 
@@ -104,6 +102,6 @@ export class HomePage implements OnInit {
 
   /** A new tab bar with a new home screen, which tests the connection again. */
   openHome(): void {
-    void this.rootNavigator.replace(resolveScreen('TabsPage'));
+    void this.rootNavigator.openTabs();
   }
 }

@@ -1,0 +1,19 @@
+import { DestroyRef, WritableSignal } from '@angular/core';
+import { SafeResourceUrl } from '@angular/platform-browser';
+
+/** How long the home and channel screens keep the player area empty before placing the player. */
+export const PLAYER_DELAY_MS = 2000;
+
+/**
+ * Places the player into a screen's `player` field once the delay has passed. The timer belongs
+ * to the screen and ends with it; without an address no player is ever placed.
+ */
+export function placePlayerLater(
+  player: WritableSignal<SafeResourceUrl | undefined>,
+  address: SafeResourceUrl | undefined,
+  destroyRef: DestroyRef,
+): void {
+  if (address === undefined) return;
+  const timer = setTimeout(() => player.set(address), PLAYER_DELAY_MS);
+  destroyRef.onDestroy(() => clearTimeout(timer));
+}
