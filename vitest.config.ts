@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'timetable',
-          include: ['src/assets/js/timetable/**/*.test.ts'],
+          include: ['src/timetable/**/*.test.ts'],
           environment: 'jsdom',
           // A zone with daylight saving, so the week steps across its changes are exercised.
           env: { TZ: 'Europe/Berlin' },

@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const source = resolve(root, 'src/assets/js/timetable');
+const source = resolve(root, 'src/timetable');
 const outDir = resolve(process.argv[2] ?? resolve(root, '.build/timetable'));
 // The web views the app ships to; the bundle must run there without the app's polyfills.
 const target = ['es2020', 'chrome80', 'safari15'];
