@@ -1,4 +1,5 @@
 import { fanOut } from './fanout';
+import { filteredListens } from './filtered-listens';
 import { memory } from './memory';
 import { runIfMain, withServer } from './processes';
 import { throughput } from './throughput';
@@ -43,6 +44,13 @@ export async function runBackendBenchmarks(): Promise<[string, string, string][]
     'server heap / tree JSON',
     `${(heapBytes / jsonBytes).toFixed(2)} (${mib(heapBytes)} for ${mib(jsonBytes)})`,
     '<= 3',
+  ]);
+
+  const { alone, filtered, bytesPerWrite } = await withServer((server) => filteredListens(server));
+  rows.push([
+    'small write, 4 filtered listens at / (large tree)',
+    `median ${ms(filtered)} vs ${ms(alone)} without; ${Math.round(bytesPerWrite)} bytes pushed`,
+    '<= 2x without',
   ]);
 
   printTable([['measure', 'result', 'target'], ...rows]);

@@ -47,6 +47,16 @@ export async function memory(
   comments = 200_000,
 ): Promise<{ jsonBytes: number; heapBytes: number; baselineBytes: number }> {
   const baselineBytes = await heapUsed(server);
+  await loadComments(server, comments);
+  const whole = await fetch(`${server.url}/.json`, { headers: { authorization: 'Bearer owner' } });
+  const jsonBytes = (await whole.arrayBuffer()).byteLength;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const heapBytes = await heapUsed(server);
+  return { jsonBytes, heapBytes, baselineBytes };
+}
+
+/** Stores `comments` comments over 100 boards `vesperon-api/comments/memory-<n>`, over REST. */
+export async function loadComments(server: BenchServer, comments: number): Promise<void> {
   const keys = new PushKeys();
   const boards = 100;
   const perBoard = comments / boards;
@@ -65,11 +75,6 @@ export async function memory(
     if (!response.ok) throw new Error(`loading failed: ${response.status}`);
     await response.arrayBuffer();
   }
-  const whole = await fetch(`${server.url}/.json`, { headers: { authorization: 'Bearer owner' } });
-  const jsonBytes = (await whole.arrayBuffer()).byteLength;
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const heapBytes = await heapUsed(server);
-  return { jsonBytes, heapBytes, baselineBytes };
 }
 
 runIfMain(import.meta.url, async () => {

@@ -1,3 +1,7 @@
+import { QueryListens } from '../query/query-listens';
+import { indexName } from '../query/order';
+import { needsIndex, type QuerySpec } from '../query/params';
+import { filterValue } from '../query/window';
 import type { RuleSet } from '../rules/rule-set';
 import type { PendingWrite } from '../rules/overlay';
 import { setLine, updateLine } from '../storage/entries';
@@ -32,6 +36,8 @@ export interface Durability {
 type Done = (outcome: Outcome) => void;
 
 const OK: Outcome = { status: 'ok' };
+/** The answer to a filtered listen on an order the rules do not index; the client warns. */
+const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
 
 /**
  * The database proper: reads and writes checked against the rules, applied to the tree,
@@ -47,6 +53,7 @@ export class Database {
   private readonly valueCache = new Map<string, Delivery>();
   private closed = false;
   private readonly read = (path: Path): Value => this.tree.get(path);
+  private readonly queries = new QueryListens(this.read);
 
   constructor(
     private readonly tree: Tree,
@@ -56,7 +63,7 @@ export class Database {
   ) {}
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.queries.size;
   }
 
   /** Starts delivering `subscriber`'s path: its current value first, then every change. */
@@ -64,25 +71,54 @@ export class Database {
     if (!client.admin && !this.rules.canRead(subscriber.path, this.read, this.clock())) {
       return done(PERMISSION_DENIED);
     }
-    this.listeners.add(subscriber.path, subscriber);
-    const current = this.currentValue(subscriber.path);
+    const { query } = subscriber;
+    let current: Delivery;
+    if (query) {
+      current = this.queries.add(subscriber, query);
+    } else {
+      this.listeners.add(subscriber.path, subscriber);
+      current = this.currentValue(subscriber.path);
+    }
+    const indexed = !query || this.indexFor(subscriber.path, query) === undefined;
     this.durability.whenDurable(() => {
       subscriber.deliver(current);
-      done(OK);
+      done(indexed ? OK : NO_INDEX);
     });
   }
 
   unsubscribe(subscriber: Subscriber): void {
-    this.listeners.remove(subscriber.path, subscriber);
+    if (subscriber.query) this.queries.remove(subscriber);
+    else this.listeners.remove(subscriber.path, subscriber);
   }
 
-  get(pathText: string, client: Client, done: Done): void {
+  /** Reads the value at `pathText`, or the window of `query` there. */
+  get(pathText: string, client: Client, done: Done, query?: QuerySpec): void {
     const path = this.parse(pathText, done);
     if (!path) return;
     if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
       return done(PERMISSION_DENIED);
-    const { json } = this.currentValue(path);
+    const json = query
+      ? JSON.stringify(filterValue(this.tree.get(path), query))
+      : this.currentValue(path).json;
     this.durability.whenDurable(() => done({ status: 'ok', json }));
+  }
+
+  /**
+   * Why the REST API refuses `query` at `path`, as the hosted service does when the rules do
+   * not index its order there; undefined when they do or it needs no index.
+   */
+  missingIndex(path: Path, query: QuerySpec): string | undefined {
+    const name = this.indexFor(path, query);
+    if (name === undefined) return undefined;
+    const where = `/${pathToString(path)}`;
+    return `Index not defined, add ".indexOn": "${name}", for path "${where}", to the rules`;
+  }
+
+  /** The `.indexOn` entry that `query` at `path` lacks; undefined when it needs none. */
+  private indexFor(path: Path, query: QuerySpec): string | undefined {
+    if (!needsIndex(query)) return undefined;
+    const name = indexName(query.index);
+    return this.rules.hasIndex(path, name) ? undefined : name;
   }
 
   /** Replaces the node at `pathText`. With `expectedHash`, only while the node still hashes so. */
@@ -254,6 +290,7 @@ export class Database {
         }
       });
     }
+    for (const target of this.queries.afterWrite(written)) targets.push(target);
     this.durability.whenDurable(() => {
       for (const [subscriber, delivery] of targets) subscriber.deliver(delivery);
       done({ status: 'ok', json });

@@ -1,3 +1,4 @@
+import type { QuerySpec } from '../query/params';
 import type { Path } from '../tree/path';
 
 /**
@@ -29,10 +30,12 @@ export class Delivery {
 export interface Subscriber {
   readonly path: Path;
   /**
-   * True for listeners that must always receive the whole value at their path (filtered
-   * queries, which the client filters itself); others receive only what changed.
+   * True for listeners that must always receive the whole value at their path; others
+   * receive only what changed.
    */
   readonly wholeValue: boolean;
+  /** A filtered listen: it receives only its window, and then only what changes in it. */
+  readonly query?: QuerySpec;
   deliver(delivery: Delivery): void;
 }
 

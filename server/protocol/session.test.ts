@@ -58,12 +58,23 @@ describe('a realtime session', () => {
     ]);
   });
 
-  it('serves a tagged query the whole value at its path, tagged', () => {
+  it('serves a tagged query its window, tagged, then what changes in it', () => {
     const { sent, request } = session();
-    request(1, 'q', { p: '/open', q: { l: 1, vf: 'r' }, t: 7, h: '' });
-    sent.length = 0;
-    request(2, 'p', { p: '/open/b', d: 2 });
-    expect(sent[0]).toEqual(push('open', { a: 1, b: 2 }, { t: 7 }));
+    request(1, 'p', { p: '/open/c', d: 3 });
+    request(2, 'q', { p: '/open', q: { l: 1, vf: 'l' }, t: 7, h: '' });
+    request(3, 'p', { p: '/open/b', d: 2 });
+    request(4, 'p', { p: '/open/0', d: 0 });
+    request(5, 'n', { p: '/open', t: 7 });
+    request(6, 'p', { p: '/open/00', d: 0 });
+    expect(sent.slice(1)).toEqual([
+      push('open', { a: 1 }, { t: 7 }),
+      answer(2, 'ok'),
+      answer(3, 'ok'),
+      { t: 'd', d: { a: 'm', b: { p: 'open', d: { '0': 0, a: null }, t: 7 } } },
+      answer(4, 'ok'),
+      answer(5, 'ok'),
+      answer(6, 'ok'),
+    ]);
   });
 
   it('signs in as administrator with the token only, and out again', () => {
@@ -112,12 +123,12 @@ describe('a realtime session', () => {
     request(1, 'p', { d: 1 });
     request(2, 'q', { p: '/open', t: 'seven' });
     request(3, 'zz', {});
-    request(4, 'g', { p: '/open', q: { l: 1 } });
+    request(4, 'g', { p: '/open', q: { l: 1, vf: 'x' } });
     expect(sent.map((m) => (m as ReturnType<typeof answer>).d.b)).toEqual([
       { s: 'invalid_data', d: 'Action "p" needs a path "p"' },
       { s: 'invalid_data', d: '"t" must be a whole number' },
       { s: 'invalid_data', d: 'Unknown action "zz"' },
-      { s: 'invalid_data', d: 'Filtered gets are not supported by the local backend' },
+      { s: 'invalid_data', d: '"vf" must be "l" or "r"' },
     ]);
     expect(() => s.handle('text')).toThrow(ProtocolError);
     expect(() => s.handle({ r: 1.5, a: 'p' })).toThrow(ProtocolError);

@@ -1,32 +1,30 @@
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import { readWireQuery, type QuerySpec } from '../query/params';
+import { DataError } from '../tree/errors';
 import { isAncestorOrSelf, parsePath, pathToString, type Path } from '../tree/path';
 import { answer, dataPush, readRequest, type Request } from './messages';
 
 const OK: Outcome = { status: 'ok' };
 
-/** One listen of a client: a path, and a tag when it is a filtered query. */
+/** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
   active = true;
+  readonly wholeValue = false;
 
   constructor(
     readonly path: Path,
     readonly tag: number | undefined,
+    readonly query: QuerySpec | undefined,
     private readonly send: (text: string) => void,
   ) {}
 
-  get wholeValue(): boolean {
-    return this.tag !== undefined;
-  }
-
   deliver(delivery: Delivery): void {
     if (!this.active) return;
-    this.send(
-      this.tag === undefined
-        ? delivery.framedAs('realtime', () => dataPush(delivery))
-        : dataPush(delivery, this.tag),
-    );
+    // Clients number their filtered listens alike, so equal queries mostly share one text too.
+    const framing = this.tag === undefined ? 'realtime' : `realtime ${this.tag}`;
+    this.send(delivery.framedAs(framing, () => dataPush(delivery, this.tag)));
   }
 }
 
@@ -130,9 +128,7 @@ export class Session {
         this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
         return;
       case 'g':
-        if (hasQuery(b['q']))
-          throw new BadRequest('Filtered gets are not supported by the local backend');
-        this.db.get(p, this.client, reply);
+        this.db.get(p, this.client, reply, hasQuery(b['q']) ? readQuery(b['q']) : undefined);
         return;
       case 'o':
       case 'om':
@@ -166,8 +162,10 @@ export class Session {
     if (tag !== undefined && !Number.isSafeInteger(tag))
       throw new BadRequest('"t" must be a whole number');
     const path = parseRequestPath(pathText);
+    // The client tags exactly its filtered listens, and sends their query along.
+    const query = tag === undefined ? undefined : readQuery(body['q']);
     this.unlisten(pathText, tag);
-    const listen = new Listen(path, tag as number | undefined, this.send);
+    const listen = new Listen(path, tag as number | undefined, query, this.send);
     this.listens.set(listenKey(path, tag), listen);
     this.db.subscribe(listen, this.client, (outcome) => {
       if (outcome.status !== 'ok') {
@@ -228,6 +226,15 @@ function parseRequestPath(text: string): Path {
     return parsePath(text);
   } catch (error) {
     throw new BadRequest((error as Error).message);
+  }
+}
+
+function readQuery(query: unknown): QuerySpec {
+  try {
+    return readWireQuery(query);
+  } catch (error) {
+    if (error instanceof DataError) throw new BadRequest(error.message);
+    throw error;
   }
 }
 

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome } from '../database/delivery';
+import { readRestQuery } from '../query/rest-query';
+import type { QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
 import { parsePath } from '../tree/path';
 import { isObject, type Value } from '../tree/value';
@@ -15,18 +17,6 @@ const STATUS_CODES: Record<string, number> = {
   datastale: 412,
   unavailable: 503,
 };
-
-/** Filtering parameters of the hosted REST API; not served here, so refused rather than ignored. */
-const QUERY_PARAMETERS = [
-  'orderBy',
-  'limitToFirst',
-  'limitToLast',
-  'startAt',
-  'startAfter',
-  'endAt',
-  'endBefore',
-  'equalTo',
-];
 
 /**
  * The database's REST API as the hosted service documents it: GET, PUT, POST, PATCH and DELETE
@@ -44,9 +34,9 @@ export class RestApi {
     const pathText = decodePath(url.pathname);
     const client: Client = { admin: this.admins.grantsHeader(request.headers.authorization) };
     const query = url.searchParams;
-    const unsupported = QUERY_PARAMETERS.find((name) => query.has(name));
-    if (unsupported)
-      throw new HttpError(400, `${unsupported} is not supported by the local backend`);
+    const filter = readFilter(query);
+    if (filter && request.method !== 'GET')
+      throw new HttpError(400, `${request.method ?? ''} does not take orderBy or other filters`);
     const print = query.get('print');
     const reply = (outcome: Outcome, body: (json: string) => string = (json) => json): void => {
       if (outcome.status !== 'ok') {
@@ -64,15 +54,20 @@ export class RestApi {
     };
 
     switch (request.method) {
-      case 'GET':
+      case 'GET': {
+        if (filter) this.requireIndex(pathText, filter);
         if ((request.headers.accept ?? '').includes('text/event-stream')) {
-          this.streams.start(parsePathOrFail(pathText), client, response);
+          this.streams.start(parsePathOrFail(pathText), client, response, filter);
           return;
         }
-        this.db.get(pathText, client, (outcome) =>
-          reply(outcome, query.get('shallow') === 'true' ? shallow : undefined),
+        this.db.get(
+          pathText,
+          client,
+          (outcome) => reply(outcome, query.get('shallow') === 'true' ? shallow : undefined),
+          filter,
         );
         return;
+      }
       case 'PUT':
         this.db.set(pathText, await this.body(request), client, (outcome) => reply(outcome));
         return;
@@ -100,6 +95,12 @@ export class RestApi {
     }
   }
 
+  /** A query on an order the rules do not index is refused, as the hosted service refuses it. */
+  private requireIndex(pathText: string, filter: QuerySpec): void {
+    const missing = this.db.missingIndex(parsePathOrFail(pathText), filter);
+    if (missing !== undefined) throw new HttpError(400, missing);
+  }
+
   private async body(request: IncomingMessage): Promise<unknown> {
     return parseBody(await readBody(request, this.maxBodyBytes));
   }
@@ -115,6 +116,19 @@ function decodePath(pathname: string): string {
       .join('/');
   } catch {
     throw new HttpError(400, 'Invalid percent-encoding in the path');
+  }
+}
+
+/** The query parameters of a read, checked; undefined when there are none. */
+function readFilter(params: URLSearchParams): QuerySpec | undefined {
+  try {
+    const filter = readRestQuery(params);
+    if (filter && params.get('shallow') === 'true')
+      throw new HttpError(400, 'shallow cannot be combined with orderBy');
+    return filter;
+  } catch (error) {
+    if (error instanceof DataError) throw new HttpError(400, error.message);
+    throw error;
   }
 }
 

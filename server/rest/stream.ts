@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../database/database';
 import type { Client, Delivery, Subscriber } from '../database/delivery';
+import type { QuerySpec } from '../query/params';
 import { pathToString, type Path } from '../tree/path';
 import { sendError } from '../transport/http-util';
 
@@ -15,6 +16,7 @@ class EventStream implements Subscriber {
   constructor(
     readonly path: Path,
     private readonly response: ServerResponse,
+    readonly query?: QuerySpec,
   ) {}
 
   deliver(delivery: Delivery): void {
@@ -68,8 +70,8 @@ export class EventStreams {
     this.timer.unref();
   }
 
-  start(path: Path, client: Client, response: ServerResponse): void {
-    const stream = new EventStream(path, response);
+  start(path: Path, client: Client, response: ServerResponse, query?: QuerySpec): void {
+    const stream = new EventStream(path, response, query);
     this.streams.add(stream);
     const stop = (): void => {
       stream.open = false;

@@ -187,12 +187,37 @@ describe('loading a rules file', () => {
     ],
     ['two wildcards', '{"rules": {"$a": {}, "$b": {}}}', /two wildcards/],
     ['a rule that is a number', '{"rules": {".read": 1}}', /must be a boolean or a text/],
+    [
+      'an index that is a number',
+      '{"rules": {"a": {".indexOn": 1}}}',
+      /a\/\.indexOn must be a child/,
+    ],
+    ['an index list with a gap', '{"rules": {".indexOn": ["a", ""]}}', /\.indexOn must be a child/],
   ])('refuses %s, naming the file and the rule', (_, text, message) => {
     expect(() => RuleSet.parse(text, 'rules.json')).toThrow(message);
   });
 
   it('raises RulesError for a missing file', () => {
     expect(() => RuleSet.load('/nonexistent/rules.json')).toThrow(RulesError);
+  });
+
+  it('finds the indexes at a path through wildcards, named keys first', () => {
+    const set = RuleSet.parse(
+      JSON.stringify({
+        rules: {
+          '.indexOn': '.value',
+          boards: { $board: { '.indexOn': ['score', '/meta/rank/'] }, special: {} },
+        },
+      }),
+    );
+    const has = (path: string, index: string): boolean => set.hasIndex(parsePath(path), index);
+    expect(has('', '.value')).toBe(true);
+    expect(has('boards/any', 'score')).toBe(true);
+    expect(has('boards/any', 'meta/rank')).toBe(true);
+    expect(has('boards/any', '.value')).toBe(false);
+    expect(has('boards/special', 'score')).toBe(false);
+    expect(has('boards/any/deeper', 'score')).toBe(false);
+    expect(has('elsewhere', 'score')).toBe(false);
   });
 
   it('lets a named key win over the wildcard beside it, and a deeper rule never revoke', () => {

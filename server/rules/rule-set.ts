@@ -19,6 +19,7 @@ interface RuleNode {
   read?: Expr;
   write?: Expr;
   validate?: Expr;
+  indexOn?: readonly string[];
   named: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 }
@@ -66,6 +67,16 @@ export class RuleSet {
       step = descend(step, path[depth] as string);
     }
     return false;
+  }
+
+  /** Whether the rules at `path` name `index` (a child path or ".value") in an `.indexOn`. */
+  hasIndex(path: Path, index: string): boolean {
+    let step: Step | undefined = { node: this.root, vars: {} };
+    for (const key of path) {
+      step = descend(step, key);
+      if (!step) return false;
+    }
+    return step.node.indexOn?.includes(index) ?? false;
   }
 
   /** Whether an anonymous client may make these writes (one set, or the parts of one update). */
@@ -184,7 +195,10 @@ function compile(source: unknown, where: string[], vars: Set<string>, file: stri
   for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
     if (key.startsWith('.')) {
       if (!RULE_KINDS.has(key)) throw new RulesError(`${file}: ${at}/${key} is not a known rule`);
-      if (key === '.indexOn') continue;
+      if (key === '.indexOn') {
+        node.indexOn = compileIndexOn(value, `${at}/${key}`, file);
+        continue;
+      }
       const expr = compileRule(value, `${at}/${key}`, vars, file);
       if (key === '.read') node.read = expr;
       else if (key === '.write') node.write = expr;
@@ -203,6 +217,15 @@ function compile(source: unknown, where: string[], vars: Set<string>, file: stri
     }
   }
   return node;
+}
+
+function compileIndexOn(value: unknown, where: string, file: string): string[] {
+  const names = typeof value === 'string' ? [value] : value;
+  if (!Array.isArray(names) || !names.every((name) => typeof name === 'string' && name !== '')) {
+    throw new RulesError(`${file}: ${where} must be a child path or a list of them`);
+  }
+  // "a/b", "/a/b" and "a//b/" name the same child path.
+  return (names as string[]).map((name) => name.split('/').filter(Boolean).join('/'));
 }
 
 function compileRule(value: unknown, where: string, vars: Set<string>, file: string): Expr {

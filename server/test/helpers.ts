@@ -33,6 +33,7 @@ export async function startTestServer(
     appSettingsFile?: string;
     keepAliveMs?: number;
     adminToken?: string;
+    rulesFile?: string;
   } = {},
 ): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
   const dir = options.dir ?? tempDir();
@@ -43,6 +44,7 @@ export async function startTestServer(
     appSettingsFile: options.appSettingsFile,
     keepAliveMs: options.keepAliveMs,
     adminToken: options.adminToken,
+    rulesFile: options.rulesFile,
   });
   return {
     ...server,

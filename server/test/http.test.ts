@@ -75,7 +75,7 @@ describe('the REST API', () => {
     ['a body that is not JSON', 'PUT', 'rest', { raw: '{oops' }, 400, /couldn't parse JSON/],
     ['a PATCH of a list', 'PATCH', 'rest', [1, 2], 400, /JSON object/],
     ['overlapping update paths', 'PATCH', 'rest', { a: 1, 'a/b': 2 }, 400, /overlap/],
-    ['a filtered read', 'GET', 'rest?orderBy="$key"', undefined, 400, /orderBy is not supported/],
+    ['an unquoted order', 'GET', 'rest?orderBy=key', undefined, 400, /orderBy must be JSON/],
   ])('refuses %s with a clear error', async (_, method, path, body, status, message) => {
     const [pathPart, search] = path.split('?');
     const response = await fetch(`${server.url}/${pathPart}.json${search ? `?${search}` : ''}`, {

@@ -222,11 +222,12 @@ describe('the official client against the local backend', () => {
     );
   });
 
-  it('refuses a filtered get with a readable error instead of unfiltered data', async () => {
+  it('answers a filtered get with its window alone', async () => {
     const { db } = client();
-    await expect(get(query(ref(db, 'vesperon-api/channels'), limitToLast(1)))).rejects.toThrow(
-      /not supported/,
-    );
+    const channels = (await restGet(server.url, 'vesperon-api/channels')) as object;
+    const last = Object.keys(channels).length - 1;
+    const snapshot = await get(query(ref(db, 'vesperon-api/channels'), limitToLast(1)));
+    expect(keysOf(snapshot)).toEqual([String(last)]);
   });
 
   it('counts live connections and listens, and forgets a listen once it ends', async () => {

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import type { Delivery, Subscriber } from '../database/delivery';
+import type { Path } from '../tree/path';
+import { Tree } from '../tree/tree';
+import { isObject, type Json, type Value } from '../tree/value';
+import { QueryListens } from './query-listens';
+import { readWireQuery, type QuerySpec } from './params';
+import { filterValue } from './window';
+
+/** A listen that keeps its window as the client would, from the pushes it receives. */
+class Window implements Subscriber {
+  readonly wholeValue = false;
+  value: Value = null;
+  readonly pushes: Delivery[] = [];
+  constructor(
+    readonly path: Path,
+    readonly query: QuerySpec,
+  ) {}
+  deliver(delivery: Delivery): void {
+    this.pushes.push(delivery);
+    const data = JSON.parse(delivery.json) as Value;
+    if (!delivery.merge) {
+      this.value = data;
+      return;
+    }
+    for (const [relative, child] of Object.entries(data as Record<string, Value>)) {
+      this.value = setAt(this.value, pathOf(relative), child);
+    }
+  }
+}
+
+// Paths here may end in ".priority", which writers reach through the tree's own form.
+const pathOf = (text: string): Path => text.split('/').filter((key) => key.length > 0);
+
+function setAt(node: Value, path: Path, value: Value): Value {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path as [string, ...string[]];
+  const copy: Record<string, Json> = isObject(node) ? { ...node } : {};
+  const child = setAt(copy[key] ?? null, rest, value);
+  if (child === null) Reflect.deleteProperty(copy, key);
+  else copy[key] = child as Json;
+  return Object.keys(copy).length > 0 ? copy : null;
+}
+
+function setup(root: Value) {
+  const tree = new Tree(structuredClone(root));
+  const queries = new QueryListens((path) => tree.get(path));
+  const listen = (path: string, query: object): Window => {
+    const window = new Window(pathOf(path), readWireQuery(query));
+    window.deliver(queries.add(window, window.query));
+    return window;
+  };
+  const write = (path: string, value: unknown): void => {
+    tree.set(pathOf(path), structuredClone(value) as Value);
+    for (const [subscriber, delivery] of queries.afterWrite([pathOf(path)])) {
+      subscriber.deliver(delivery);
+    }
+  };
+  return { tree, queries, listen, write };
+}
+
+/** A small deterministic random source, so that a failing sequence can be replayed. */
+function random(seed: number): (below: number) => number {
+  let state = seed;
+  return (below) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 8) % below;
+  };
+}
+
+const QUERIES: [string, object][] = [
+  ['first 3 by score', { i: 'score', l: 3, vf: 'l' }],
+  ['last 2 by score', { i: 'score', l: 2, vf: 'r' }],
+  ['score from 2 to "x"', { i: 'score', sp: 2, ep: 'x' }],
+  ['first 2 after score 1', { i: 'score', sp: 1, sn: '[MAX_NAME]', sin: false, l: 2, vf: 'l' }],
+  ['last 3 before "y"', { i: 'score', ep: 'y', en: '[MIN_NAME]', ein: false, l: 3, vf: 'r' }],
+  ['score equal to 2', { i: 'score', sp: 2, ep: 2 }],
+  ['score equal to 2 from key "b"', { i: 'score', sp: 2, sn: 'b', ep: 2, l: 1, vf: 'l' }],
+  ['first 2 keys from "2"', { i: '.key', sp: '2', l: 2, vf: 'l' }],
+  ['keys after "10" before "b"', { i: '.key', sp: '10', sin: false, ep: 'b', ein: false }],
+  ['last 3 by value', { i: '.value', l: 3, vf: 'r' }],
+  ['values from true to 3', { i: '.value', sp: true, ep: 3 }],
+  ['first 3 by priority', { l: 3, vf: 'l' }],
+  ['priorities from 1 to "p"', { sp: 1, ep: 'p' }],
+  ['nested child', { i: 'deep/score', l: 2, vf: 'r' }],
+];
+
+const KEYS = ['1', '2', '10', '-3', '007', 'a', 'b', 'c', 'x', 'zz'];
+const SCORES: unknown[] = [undefined, false, true, 1, 2, 2, 3, 'x', 'y', { nested: 1 }];
+const PRIORITIES: unknown[] = [undefined, 1, 2, 'p', 'q'];
+
+function randomChild(pick: (below: number) => number): unknown {
+  const score = SCORES[pick(SCORES.length)];
+  const priority = PRIORITIES[pick(PRIORITIES.length)];
+  if (pick(5) === 0) {
+    const leaf = score === undefined || isObject(score as Value) ? pick(4) : score;
+    return priority === undefined ? leaf : { '.value': leaf, '.priority': priority };
+  }
+  const child: Record<string, unknown> = { other: pick(100), deep: { score: pick(4) } };
+  if (score !== undefined) child['score'] = score;
+  if (priority !== undefined) child['.priority'] = priority;
+  return child;
+}
+
+describe('filtered listens', () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    'keep every window equal to the query of the stored node through random writes (seed %i)',
+    (seed) => {
+      const pick = random(seed);
+      const { tree, listen, write } = setup(null);
+      const windows = QUERIES.map(([name, query]) => ({ name, window: listen('q', query) }));
+      for (let step = 0; step < 300; step++) {
+        const key = KEYS[pick(KEYS.length)] as string;
+        const action = pick(10);
+        if (action < 4) write(`q/${key}`, randomChild(pick));
+        else if (action < 6) write(`q/${key}/score`, SCORES[pick(SCORES.length)] ?? null);
+        else if (action === 6) write(`q/${key}/other`, pick(100));
+        else if (action === 7) write(`q/${key}`, null);
+        else if (action === 8 && isObject(tree.get(['q', key])) && tree.get(['q', key, 'other']))
+          write(`q/${key}/.priority`, PRIORITIES[pick(PRIORITIES.length)] ?? null);
+        else if (pick(4) === 0) write('q', { [key]: randomChild(pick), b: randomChild(pick) });
+        for (const { name, window } of windows) {
+          expect(window.value, `${name} after step ${step}`).toEqual(
+            filterValue(tree.get(['q']), window.query),
+          );
+        }
+      }
+    },
+  );
+
+  it('sends a staying child only its written part, and nothing when the window is untouched', () => {
+    const board = { a: { score: 1, text: 'x'.repeat(1000) }, b: { score: 2 }, c: { score: 3 } };
+    const { listen, write } = setup({ board });
+    const first = listen('board', { i: 'score', l: 2, vf: 'l' });
+    expect(first.pushes.map((push) => push.json)).toEqual([
+      JSON.stringify({ a: board.a, b: board.b }),
+    ]);
+
+    write('board/a/text', 'short');
+    write('board/c/text', 'outside the window');
+    write('board/b/score', 5);
+    expect(first.pushes.slice(1).map((push) => [push.merge, push.json])).toEqual([
+      [true, '{"a/text":"short"}'],
+      [true, '{"b":null,"c":{"score":3,"text":"outside the window"}}'],
+    ]);
+  });
+
+  it('sends the whole window again when the node itself is replaced', () => {
+    const { listen, write } = setup({ board: { a: 1, b: 2, c: 3 } });
+    const last = listen('board', { i: '.value', l: 2, vf: 'r' });
+    write('', { board: { d: 9, e: 0 } });
+    expect(last.pushes.at(-1)).toMatchObject({ merge: false, json: '{"e":0,"d":9}' });
+    write('board', 'a text');
+    expect(last.pushes.at(-1)).toMatchObject({ merge: false, json: 'null' });
+  });
+
+  it('shares one window among equal queries and forgets the index with its last listen', () => {
+    const { queries, listen, write } = setup({ board: { a: 1, b: 2 } });
+    const one = listen('board', { i: '.value', l: 1, vf: 'r' });
+    const two = listen('board', { i: '.value', l: 1, vf: 'r' });
+    write('board/c', 3);
+    expect(one.pushes[1]).toBe(two.pushes[1]);
+    // A listen that joins later starts from the window as it is now.
+    const late = listen('board', { i: '.value', l: 1, vf: 'r' });
+    expect(late.value).toEqual({ c: 3 });
+    queries.remove(late);
+    queries.remove(one);
+    queries.remove(two);
+    expect(queries.size).toBe(0);
+    expect(queries.afterWrite([['board', 'd']])).toEqual([]);
+  });
+});
