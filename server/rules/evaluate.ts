@@ -1,5 +1,6 @@
 import { isObject, type Value } from '../tree/value';
 import type { BinaryOp, Expr } from './parser';
+import { Pattern } from './regex';
 import { RuleSnapshot } from './snapshot';
 
 /** Everything a rule expression can name. */
@@ -19,7 +20,7 @@ export const BUILT_IN_NAMES = ['data', 'newData', 'root', 'now', 'auth'];
 
 type Primitive = string | number | boolean | null;
 type RuleValue =
-  Primitive | RuleSnapshot | Method | RuleValue[] | Readonly<Record<string, unknown>>;
+  Primitive | RuleSnapshot | Method | Pattern | RuleValue[] | Readonly<Record<string, unknown>>;
 
 class Method {
   constructor(
@@ -77,6 +78,7 @@ export function namesUsed(expr: Expr, into = new Set<string>()): Set<string> {
       namesUsed(expr.otherwise, into);
       break;
     case 'literal':
+    case 'regex':
       break;
   }
   return into;
@@ -86,6 +88,8 @@ function evaluate(expr: Expr, scope: Scope): RuleValue {
   switch (expr.kind) {
     case 'literal':
       return expr.value;
+    case 'regex':
+      return expr.pattern;
     case 'list':
       return expr.items.map((item) => evaluate(item, scope));
     case 'name':
@@ -204,6 +208,7 @@ function member(object: RuleValue, name: string, indexed = false): RuleValue {
   if (object instanceof RuleSnapshot && !indexed) return snapshotMethod(object, name);
   if (typeof object === 'string' && !indexed) return stringMember(object, name);
   if (Array.isArray(object)) return fail('Lists have no members');
+  if (object instanceof Pattern) return fail('Regular expressions have no members');
   if (
     isObject(object as Value) &&
     !(object instanceof Method) &&
@@ -267,6 +272,12 @@ function stringMember(value: string, name: string): RuleValue {
     case 'replace':
       return new Method(name, ([a, b]) =>
         value.split(text(a ?? null, 'replace()')).join(text(b ?? null, 'replace()')),
+      );
+    case 'matches':
+      return new Method(name, ([pattern]) =>
+        pattern instanceof Pattern
+          ? pattern.test(value)
+          : fail('matches() needs a regular expression such as /^a+$/'),
       );
     case 'toLowerCase':
       return new Method(name, () => value.toLowerCase());

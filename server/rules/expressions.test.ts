@@ -52,6 +52,11 @@ describe('rule expressions', () => {
     ['true || false && false', true],
     ['(true || false) && false', false],
     ["data.exists() ? 'a' == 'a' : false", true],
+    ["newData.child('name').val().matches(/^am/i)", true],
+    ["newData.child('name').val().matches(/^am/)", false],
+    ['$channelId.matches(/^[a-z]+[A-Z]\\w+$/)', true],
+    ["newData.child('likes').val() / 3 == 1", true],
+    ['(6)/2/3 == 1', true],
   ])('%s is %s', (source, expected) => {
     expect(holds(source)).toBe(expected);
   });
@@ -64,6 +69,9 @@ describe('rule expressions', () => {
     ['a property of null auth', "auth.uid == 'x'"],
     ['an unknown method', 'newData.isArray()'],
     ['a bad child path', "newData.child('a.b').exists()"],
+    ['matching a number', "newData.child('likes').val().matches(/3/)"],
+    ['matching with a text', "newData.child('name').val().matches('Ama')"],
+    ['comparing a regular expression', '/a/ == /a/'],
   ])('does not hold when it cannot be evaluated: %s', (_, source) => {
     expect(holds(source)).toBe(false);
   });
@@ -72,7 +80,9 @@ describe('rule expressions', () => {
     ['!data.exists(', /Expected a value at the end \(column 14\)/],
     ['data.exists() &&', /Expected a value at the end/],
     ["newData.val() == 'open", /Unterminated string/],
-    ['newData.val().matches(/x/)', /Regular expressions/],
+    ['newData.val().matches(/x/g)', /Bad regular expression: Unsupported flag "g" \(column 25\)/],
+    ['newData.val().matches(/(x/)', /Bad regular expression: Unterminated group \(column 24\)/],
+    ['newData.val().matches(/x)', /Unterminated regular expression \(column 23\)/],
     ['data @ 1', /Unexpected character "@" \(column 6\)/],
   ])('reports %j with its column', (source, message) => {
     expect(() => parseExpression(source)).toThrow(RuleSyntaxError);

@@ -1,6 +1,9 @@
+import { Pattern, RegexSyntaxError } from './regex';
+
 /** The expression language of rule files: the part of it this project's rules need, and a little around it. */
 export type Expr =
   | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'regex'; pattern: Pattern }
   | { kind: 'list'; items: Expr[] }
   | { kind: 'name'; name: string }
   | { kind: 'member'; object: Expr; name: string }
@@ -28,6 +31,7 @@ type Token =
   | { type: 'string'; value: string; at: number }
   | { type: 'name'; value: string; at: number }
   | { type: 'punct'; value: string; at: number }
+  | { type: 'regex'; pattern: Pattern; at: number }
   | { type: 'end'; at: number };
 
 const PUNCTUATION = [
@@ -76,6 +80,10 @@ function tokenize(source: string): Token[] {
       const [value, end] = readString(source, i);
       tokens.push({ type: 'string', value, at: i + 1 });
       i = end;
+    } else if (c === '/' && startsValue(tokens.at(-1))) {
+      const [pattern, end] = readRegex(source, i);
+      tokens.push({ type: 'regex', pattern, at: i + 1 });
+      i = end;
     } else {
       const punct = PUNCTUATION.find((p) => source.startsWith(p, i));
       if (!punct) throw new RuleSyntaxError(`Unexpected character ${JSON.stringify(c)}`, i + 1);
@@ -85,6 +93,36 @@ function tokenize(source: string): Token[] {
   }
   tokens.push({ type: 'end', at: source.length + 1 });
   return tokens;
+}
+
+/** A "/" where a value may begin opens a regular expression; after a value it divides. */
+function startsValue(previous: Token | undefined): boolean {
+  if (!previous) return true;
+  return previous.type === 'punct' && previous.value !== ')' && previous.value !== ']';
+}
+
+/** A literal `/pattern/flags`: it ends at the first "/" that is neither escaped nor in a class. */
+function readRegex(source: string, start: number): [Pattern, number] {
+  let inClass = false;
+  for (let i = start + 1; i < source.length; i++) {
+    const c = source[i];
+    if (c === '\\') i++;
+    else if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    else if (c === '/' && !inClass) {
+      const flags = /^[A-Za-z]*/.exec(source.slice(i + 1))?.[0] ?? '';
+      try {
+        return [Pattern.compile(source.slice(start + 1, i), flags), i + 1 + flags.length];
+      } catch (error) {
+        if (!(error instanceof RegexSyntaxError)) throw error;
+        throw new RuleSyntaxError(
+          `Bad regular expression: ${error.message}`,
+          start + 2 + Math.min(error.offset, i - start - 1),
+        );
+      }
+    } else if (c === '\n') break;
+  }
+  throw new RuleSyntaxError('Unterminated regular expression', start + 1);
 }
 
 const ESCAPES: Record<string, string> = {
@@ -228,6 +266,9 @@ export function parseExpression(source: string): Expr {
       case 'string':
         pos++;
         return { kind: 'literal', value: t.value };
+      case 'regex':
+        pos++;
+        return { kind: 'regex', pattern: t.pattern };
       case 'name':
         pos++;
         if (t.value === 'true' || t.value === 'false')
@@ -245,7 +286,6 @@ export function parseExpression(source: string): Expr {
           pos++;
           return { kind: 'list', items: args(']') };
         }
-        if (t.value === '/') return fail('Regular expressions are not supported');
         return fail(`Unexpected "${t.value}"`);
       case 'end':
         return fail('Expected a value');

@@ -71,11 +71,15 @@ describe('the project rules (database.rules.json)', () => {
       comment,
     ],
     [
-      'texts with markup, spaces and no length limit',
-      'vesperon-api/comments/homeChannel/k2',
-      { ...comment, name: ' ', comment: '<b>x</b>'.repeat(5000) },
+      'texts with markup and spaces',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000002',
+      { ...comment, name: ' ', comment: '<b>x</b>'.repeat(600) },
     ],
-    ['a verified comment', 'vesperon-api/comments/homeChannel/k3', { ...comment, verified: true }],
+    [
+      'a verified comment',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000003',
+      { ...comment, verified: true },
+    ],
   ])('allow %s', (_, path, value) => {
     expect(canSet(path, value)).toBe(true);
   });
@@ -95,26 +99,41 @@ describe('the project rules (database.rules.json)', () => {
     ['deleting a whole board', 'vesperon-api/comments/homeChannel', null],
     [
       'a comment without its phone',
-      'vesperon-api/comments/homeChannel/k',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000004',
       { ...comment, phone: undefined },
     ],
     [
       'a comment with an extra field',
-      'vesperon-api/comments/homeChannel/k',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000004',
       { ...comment, admin: true },
     ],
     [
       'a comment whose verified is a text',
-      'vesperon-api/comments/homeChannel/k',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000004',
       { ...comment, verified: 'true' },
     ],
     [
       'a comment whose name is a number',
-      'vesperon-api/comments/homeChannel/k',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000004',
       { ...comment, name: 7 },
     ],
-    ['a comment that is a text', 'vesperon-api/comments/homeChannel/k', 'hello'],
-    ['a field written alone', 'vesperon-api/comments/homeChannel/k/name', 'Ama'],
+    ['a comment that is a text', 'vesperon-api/comments/homeChannel/-NEWKEY0000000000004', 'hello'],
+    ['a field written alone', 'vesperon-api/comments/homeChannel/-NEWKEY0000000000004/name', 'Ama'],
+    [
+      'a comment under a key of its own choosing',
+      'vesperon-api/comments/homeChannel/~~pinned',
+      comment,
+    ],
+    [
+      'a comment under a key one character short',
+      'vesperon-api/comments/homeChannel/-NEWKEY000000000000',
+      comment,
+    ],
+    [
+      'a comment whose posting time is not in the stored form',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000004',
+      { ...comment, postedOn: '2099-01-01T00:00:00Z' },
+    ],
     ['the channel list', 'vesperon-api/channels/0/title', 'Hacked'],
     ['a new channel', 'vesperon-api/channels/1', { title: 'x', channelId: 'y', live: { a: 1 } }],
     ['the adverts', 'adchannel/0/url', 'http://evil.example'],
@@ -136,37 +155,39 @@ describe('the project rules (database.rules.json)', () => {
     expect(
       canSet(
         'vesperon-api/comments/homeChannel',
-        { ...structuredClone(board), fresh: comment },
+        { ...structuredClone(board), '-NEWKEY0000000000005': comment },
         tree,
       ),
     ).toBe(true);
-    expect(canSet('vesperon-api/comments/homeChannel', { fresh: comment }, tree)).toBe(false);
+    expect(
+      canSet('vesperon-api/comments/homeChannel', { '-NEWKEY0000000000005': comment }, tree),
+    ).toBe(false);
   });
 
   it('check every path of an update, all or nothing', () => {
-    expect(canUpdate('vesperon-api/comments', { 'homeChannel/a': comment, 'UC1/b': comment })).toBe(
-      true,
-    );
+    const [a, b] = ['-NEWKEY000000000000a', '-NEWKEY000000000000b'];
+    expect(
+      canUpdate('vesperon-api/comments', { [`homeChannel/${a}`]: comment, [`UC1/${b}`]: comment }),
+    ).toBe(true);
     expect(
       canUpdate('vesperon-api/comments', {
-        'homeChannel/a': comment,
+        [`homeChannel/${a}`]: comment,
         'homeChannel/existing': comment,
       }),
     ).toBe(false);
     expect(
-      canUpdate('', { 'vesperon-api/comments/homeChannel/a': comment, 'adchannel/0/name': 'x' }),
+      canUpdate('', {
+        [`vesperon-api/comments/homeChannel/${a}`]: comment,
+        'adchannel/0/name': 'x',
+      }),
     ).toBe(false);
     // A comment assembled field by field is still validated as a whole.
     expect(
-      canUpdate('vesperon-api/comments/homeChannel/a', {
-        name: 'A',
-        phone: '1',
-        comment: 'c',
-        postedOn: 'p',
-        verified: true,
-      }),
+      canUpdate(`vesperon-api/comments/homeChannel/${a}`, { ...comment, verified: true }),
     ).toBe(true);
-    expect(canUpdate('vesperon-api/comments/homeChannel/a', { name: 'A', phone: '1' })).toBe(false);
+    expect(canUpdate(`vesperon-api/comments/homeChannel/${a}`, { name: 'A', phone: '1' })).toBe(
+      false,
+    );
   });
 });
 

@@ -38,7 +38,7 @@ const comment = (n: number) => ({
   name: `Writer ${n}`,
   phone: '0244',
   comment: `comment ${n}`,
-  postedOn: 'p ',
+  postedOn: '05-Mar-2019, 02:07:09pm ',
   verified: n % 2 === 0,
 });
 

@@ -115,7 +115,7 @@ describe('the REST API', () => {
         name: 'Rest',
         phone: '1',
         comment: 'c',
-        postedOn: 'p',
+        postedOn: '05-Mar-2019, 02:07:09pm ',
         verified: false,
       },
       anonymous,
@@ -279,9 +279,9 @@ describe('the demo data and the files beside it', () => {
     expect(message).toMatch(/<a href="[^"]+">/);
     const board = (await restGet(server.url, 'vesperon-api/comments/homeChannel')) as Record<
       string,
-      { postedOn: string; verified: boolean }
+      { name: string; postedOn: string; verified: boolean }
     >;
-    const seeded = Object.entries(board).filter(([, c]) => c.postedOn !== 'p');
+    const seeded = Object.entries(board).filter(([, c]) => c.name !== 'Rest');
     expect(seeded.length).toBeGreaterThan(2);
     expect(seeded.some(([, c]) => c.verified)).toBe(true);
     for (const [key, c] of seeded) {

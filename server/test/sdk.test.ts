@@ -125,7 +125,7 @@ describe('the official client against the local backend', () => {
         'an update with one forbidden path',
         () =>
           update(ref(db), {
-            'vesperon-api/comments/homeChannel/ok1': comment('ok'),
+            'vesperon-api/comments/homeChannel/-NEWKEY0000000000ok1': comment('ok'),
             'adchannel/0/name': 'x',
           }),
       ],

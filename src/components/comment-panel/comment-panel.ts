@@ -16,6 +16,8 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { CommentsProvider } from '../../providers/comments/comments.provider';
 import { CommentEntry, CommentRecord } from '../../providers/comments/comment-record';
 import { commentEntries } from '../../providers/comments/comment-entries';
+import { COMMENT_LIMITS } from '../../providers/comments/comment-limits';
+import { LimitedInput } from '../limited-input/limited-input';
 import { FormAlert, formAlert } from './form-alert';
 import { CommentPageComponent } from './comment-page.component';
 import { commentPages } from './comment-pages';
@@ -25,7 +27,7 @@ import { commentPages } from './comment-pages';
   selector: 'app-comment-panel',
   templateUrl: './comment-panel.html',
   styleUrl: './comment-panel.scss',
-  imports: [IonInput, IonButton, CommentPageComponent],
+  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPanel {
@@ -39,6 +41,8 @@ export class CommentPanel {
   readonly username = signal('');
   readonly phone = signal('');
   readonly comment = signal('');
+  /** The longest texts the database accepts; the inputs stop there. */
+  readonly limits = COMMENT_LIMITS;
 
   /** The delivered children with their keys, in key order (posting order). */
   private readonly entries = signal<readonly CommentEntry[]>([]);

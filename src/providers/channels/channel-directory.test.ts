@@ -88,9 +88,28 @@ describe('directory order', () => {
   });
 
   it.each([
+    ['the console deleting one channel from the middle', { 0: 'A', 1: 'B*', 3: 'D' }, 'BAD'],
+    ['the first channel deleted', { 1: 'B', 2: 'C*' }, 'CB'],
+    ['all but the last deleted', { 7: 'H*' }, 'H'],
+    ['keys past ten, in numeric and not text order', { 2: 'C', 10: 'K', 9: 'J' }, 'CJK'],
+    [
+      'keys too large for exact arithmetic',
+      { '90071992547409930': 'Y', '9007199254740993': 'X', '9007199254740992': 'W' },
+      'WXY',
+    ],
+  ])('reads a list with holes in key order, skipping them: %s', (_case, stored, expected) => {
+    const records = Object.fromEntries(
+      Object.entries(stored).map(([key, m]) => [key, channel(m[0] as string, m.endsWith('*'))]),
+    );
+    expect(order(records).join('')).toBe(expected);
+  });
+
+  it.each([
     ['nothing (no channels node)', undefined],
     ['null', null],
     ['a record instead of a list', { 0: channel('A', true), x: channel('B', false) }],
+    ['a record with a key of leading zeros', { 0: channel('A', true), '01': channel('B', false) }],
+    ['a record with a negative key', { 0: channel('A', true), '-1': channel('B', false) }],
     ['a text', 'channels'],
     ['a number', 7],
   ])('a delivered value that is %s empties the directory', (_case, value) => {

@@ -20,20 +20,41 @@ export function coinVerificationCode(code: string, defaultCode: string): string 
 
 /**
  * The directory for one delivered value of the channels node: live channels first, in the
- * reverse of their stored order, then the others in stored order. Anything but a list is an
- * empty directory.
+ * reverse of their stored order, then the others in stored order. Anything but a list (or a
+ * list with holes) is an empty directory.
  */
 export function rebuildDirectory(delivered: unknown, defaultCode: string): ChannelEntry[] {
-  if (!Array.isArray(delivered)) return [];
+  const records = storedList(delivered);
+  if (!records) return [];
   const live: ChannelEntry[] = [];
   const notLive: ChannelEntry[] = [];
-  for (const record of delivered) {
+  for (const record of records) {
     const entry = toEntry(record, defaultCode);
     if (!entry) continue;
     (entry.live ? live : notLive).push(entry);
   }
   // Same result as inserting every live entry at the front, without the quadratic shifting.
   return live.reverse().concat(notLive);
+}
+
+/**
+ * The channels in stored order. Deleting one channel in the database console leaves its key
+ * out, and such a list arrives as a record keyed by whole numbers: read it in key order, so
+ * the remaining channels stay listed. Any other record is not a list.
+ */
+function storedList(delivered: unknown): unknown[] | undefined {
+  if (Array.isArray(delivered)) return delivered;
+  if (!isRecord(delivered)) return undefined;
+  const keys = Object.keys(delivered);
+  if (!keys.every((key) => WHOLE_NUMBER.test(key))) return undefined;
+  return keys.sort(byNumber).map((key) => delivered[key]);
+}
+
+const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
+
+/** Numeric order of whole-number keys of any length, without rounding large ones. */
+function byNumber(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /**
