@@ -1,4 +1,5 @@
 import type { Path } from '../tree/path';
+import type { Value } from '../tree/value';
 
 /**
  * New data for listeners: the value at `path` (or, for a merge, the changed children of
@@ -12,6 +13,8 @@ export class Delivery {
     readonly path: Path,
     readonly merge: boolean,
     readonly json: string,
+    /** The value already printed in pieces, for a receiver that prints values its own way. */
+    readonly pieces?: readonly Buffer[],
   ) {}
 
   /** The delivery in one transport's framing, built by the first receiver that asks. */
@@ -34,6 +37,8 @@ export interface Subscriber {
    */
   readonly wholeValue: boolean;
   deliver(delivery: Delivery): void;
+  /** Builds the first delivery from the current value itself, for receivers that print it. */
+  firstDelivery?(value: Value): Delivery;
 }
 
 /** Who asks: administrators (see AdminToken) bypass the rules; everyone else is anonymous. */

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,7 @@ export async function startTestServer(
     appSettingsFile?: string;
     keepAliveMs?: number;
     adminToken?: string;
+    rulesFile?: string;
   } = {},
 ): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
   const dir = options.dir ?? tempDir();
@@ -43,6 +44,7 @@ export async function startTestServer(
     appSettingsFile: options.appSettingsFile,
     keepAliveMs: options.keepAliveMs,
     adminToken: options.adminToken,
+    rulesFile: options.rulesFile,
   });
   return {
     ...server,
@@ -52,6 +54,13 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A rules file that lets everyone read and write everything, in `dir`. */
+export function openRulesFile(dir: string): string {
+  const file = join(dir, 'open.rules.json');
+  writeFileSync(file, JSON.stringify({ rules: { '.read': true, '.write': true } }));
+  return file;
 }
 
 let clients = 0;
