@@ -21,12 +21,21 @@ describe('command line', () => {
       parseCliOptions(['--admin-token', 'mine'], { BACKEND_ADMIN_TOKEN: 'env' }).adminToken,
     ).toBe('mine');
     expect(parseCliOptions([], { BACKEND_ADMIN_TOKEN: 'env' }).adminToken).toBe('env');
+    expect(parseCliOptions(['--rules', 'r.json'], { BACKEND_RULES: 'env.json' }).rulesFile).toBe(
+      'r.json',
+    );
+    expect(parseCliOptions([], { BACKEND_RULES: 'env.json' }).rulesFile).toBe('env.json');
+    expect(parseCliOptions([]).rulesFile).toBeUndefined();
   });
 
-  it.each([[['--port', 'abc']], [['--port', '70000']], [['--port']], [['--verbose']], [['9000']]])(
-    'refuses %j',
-    (args) => {
-      expect(() => parseCliOptions(args)).toThrow(UsageError);
-    },
-  );
+  it.each([
+    [['--port', 'abc']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--rules']],
+    [['--verbose']],
+    [['9000']],
+  ])('refuses %j', (args) => {
+    expect(() => parseCliOptions(args)).toThrow(UsageError);
+  });
 });

@@ -4,13 +4,15 @@ export interface CliOptions {
   dataDir: string;
   appSettingsFile?: string;
   adminToken?: string;
+  rulesFile?: string;
 }
 
 export const USAGE =
   'Usage: npm run backend -- [--port <port>] [--data <dir>] [--host <address>] [--app-settings <file>]\n' +
-  '                          [--admin-token <token>]\n' +
+  '                          [--admin-token <token>] [--rules <file>]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
-  'administrator token "owner" (or BACKEND_ADMIN_TOKEN).';
+  'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
+  'project (or BACKEND_RULES).';
 
 export class UsageError extends Error {}
 
@@ -19,7 +21,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
   const values = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    const match = /^--(port|data|host|app-settings|admin-token)(?:=(.*))?$/.exec(arg);
+    const match = /^--(port|data|host|app-settings|admin-token|rules)(?:=(.*))?$/.exec(arg);
     if (!match) throw new UsageError(`Unknown option ${arg}`);
     const name = match[1] as string;
     const value = match[2] ?? args[++i];
@@ -32,11 +34,13 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     throw new UsageError(`Not a port number: ${portText}`);
   const appSettingsFile = values.get('app-settings');
   const adminToken = values.get('admin-token') ?? env['BACKEND_ADMIN_TOKEN'];
+  const rulesFile = values.get('rules') ?? env['BACKEND_RULES'];
   return {
     port,
     host: values.get('host') ?? '127.0.0.1',
     dataDir: values.get('data') ?? env['DATA_DIR'] ?? '.data',
     ...(appSettingsFile ? { appSettingsFile } : {}),
     ...(adminToken ? { adminToken } : {}),
+    ...(rulesFile ? { rulesFile } : {}),
   };
 }

@@ -144,3 +144,28 @@ describe('the database', () => {
     expect(new Set(paths.map((path) => path.join('/'))).size).toBe(100);
   });
 });
+
+describe('a value too large for one message', () => {
+  // Stands in for a node whose JSON is longer than a string can be.
+  const huge = (): object => ({
+    toJSON: () => {
+      throw new RangeError('Invalid string length');
+    },
+  });
+
+  it('refuses the socket listen and get with the hosted message, and the writes around it go on', () => {
+    const tree = new Tree({ open: { big: { x: 1 }, small: 1 } });
+    tree.set(['open', 'big'], huge() as never);
+    const disk = new ManualDisk();
+    const db = new Database(tree, rules, disk, () => 1000);
+    const outcomes: Outcome[] = [];
+    const subscriber: Subscriber = { path: ['open'], wholeValue: false, deliver: () => undefined };
+    db.subscribe(subscriber, anonymous, (outcome) => outcomes.push(outcome));
+    db.get('open/big', anonymous, (outcome) => outcomes.push(outcome));
+    db.set('open/small', 2, anonymous, (outcome) => outcomes.push(outcome));
+    disk.flush();
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['too_big', 'too_big', 'ok']);
+    expect(outcomes[0]).toMatchObject({ message: /exceeds the maximum size/ });
+    expect(db.listenerCount).toBe(0);
+  });
+});

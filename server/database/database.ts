@@ -11,13 +11,21 @@ import { ListenerIndex } from '../tree/listeners';
 import {
   checkPathLimits,
   isAncestorOrSelf,
+  isPriorityPath,
   parsePath,
   pathToString,
   type Path,
 } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
 import type { Tree } from '../tree/tree';
-import { isObject, normalize, type ServerValues, type Value } from '../tree/value';
+import { withPriority } from '../tree/priority';
+import {
+  isObject,
+  normalize,
+  normalizePriority,
+  type ServerValues,
+  type Value,
+} from '../tree/value';
 import {
   Delivery,
   PERMISSION_DENIED,
@@ -72,12 +80,13 @@ export class Database {
       return done(PERMISSION_DENIED);
     }
     const { query } = subscriber;
-    let current: Delivery;
+    let current: Delivery | undefined;
     if (query) {
       current = this.queries.add(subscriber, query);
     } else {
+      current = this.currentValue(subscriber.path, subscriber);
+      if (!current) return done(TOO_LARGE);
       this.listeners.add(subscriber.path, subscriber);
-      current = this.currentValue(subscriber.path);
     }
     const indexed = !query || this.indexFor(subscriber.path, query) === undefined;
     this.durability.whenDurable(() => {
@@ -97,10 +106,33 @@ export class Database {
     if (!path) return;
     if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
       return done(PERMISSION_DENIED);
-    const json = query
-      ? JSON.stringify(filterValue(this.tree.get(path), query))
-      : this.currentValue(path).json;
-    this.durability.whenDurable(() => done({ status: 'ok', json }));
+    if (query) {
+      const json = JSON.stringify(filterValue(this.tree.get(path), query));
+      return this.durability.whenDurable(() => done({ status: 'ok', json }));
+    }
+    const current = this.currentValue(path);
+    if (!current) return done(TOO_LARGE);
+    this.durability.whenDurable(() => done({ status: 'ok', json: current.json }));
+  }
+
+  /**
+   * A read for printing: `render` sees the value at once (so what it makes is consistent even
+   * if writes follow), and `done` gets what it made once the data it reflects is durable.
+   */
+  getRendered<T>(
+    pathText: string,
+    client: Client,
+    render: (value: Value) => T,
+    query: QuerySpec | undefined,
+    done: (outcome: Outcome, rendered?: T) => void,
+  ): void {
+    const path = this.parse(pathText, done);
+    if (!path) return;
+    if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
+      return done(PERMISSION_DENIED);
+    const value = this.tree.get(path);
+    const rendered = render(query ? filterValue(value, query) : value);
+    this.durability.whenDurable(() => done(OK, rendered));
   }
 
   /**
@@ -129,7 +161,7 @@ export class Database {
 
   /** Adds `raw` under a new time-ordered key (REST POST); the outcome carries the key. */
   push(pathText: string, raw: unknown, client: Client, done: Done): void {
-    const path = this.parse(pathText, done);
+    const path = this.parse(pathText, done, false);
     if (!path) return;
     const key = this.keys.next(this.clock());
     this.setAt([...path, key], raw, client, (outcome) =>
@@ -139,7 +171,7 @@ export class Database {
 
   /** Sets each relative path under `pathText` to its value, all or nothing. */
   update(pathText: string, raw: unknown, client: Client, done: Done): void {
-    const path = this.parse(pathText, done);
+    const path = this.parse(pathText, done, false);
     if (!path) return;
     const prepared = this.prepareUpdate(path, raw, client);
     if ('status' in prepared) return done(prepared);
@@ -168,7 +200,7 @@ export class Database {
 
   checkUpdate(pathText: string, raw: unknown, client: Client): Outcome {
     let refusal: Outcome = OK;
-    const path = this.parse(pathText, (outcome) => (refusal = outcome));
+    const path = this.parse(pathText, (outcome) => (refusal = outcome), false);
     if (!path) return refusal;
     const prepared = this.prepareUpdate(path, structuredClone(raw), client);
     return 'status' in prepared ? prepared : OK;
@@ -202,14 +234,17 @@ export class Database {
     if (this.closed) return { status: 'unavailable', message: 'The server is stopping' };
     let value: Value;
     try {
-      value = normalize(raw, path, this.serverValues());
+      value = this.normalizeAt(path, raw, this.serverValues());
     } catch (error) {
       return refusal(error);
     }
     if (expectedHash !== undefined && nodeHash(this.tree.get(path)) !== expectedHash) {
       return { status: 'datastale', message: 'The data changed since it was read' };
     }
-    if (!client.admin && !this.rules.canWrite([{ path, value }], this.read, this.clock())) {
+    if (
+      !client.admin &&
+      !this.rules.canWrite([this.asRuleWrite({ path, value })], this.read, this.clock())
+    ) {
       return PERMISSION_DENIED;
     }
     return { value };
@@ -233,7 +268,7 @@ export class Database {
         if (relative.length === 0) throw new DataError('An update path may not be empty');
         const full = [...path, ...relative];
         checkPathLimits(full);
-        const value = normalize(child, full, serverValues);
+        const value = this.normalizeAt(full, child, serverValues);
         writes.push({ path: full, value });
         Object.defineProperty(changes, pathToString(relative), {
           value,
@@ -245,12 +280,13 @@ export class Database {
     } catch (error) {
       return refusal(error);
     }
-    const overlap = findOverlap(writes.map((write) => write.path));
+    const checked = writes.map((write) => this.asRuleWrite(write));
+    const overlap = findOverlap(checked.map((write) => write.path));
     if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
     if (
       writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(writes, this.read, this.clock())
+      !this.rules.canWrite(checked, this.read, this.clock())
     ) {
       return PERMISSION_DENIED;
     }
@@ -279,11 +315,10 @@ export class Database {
           const key = pathToString(subscriber.path);
           let own = below.get(key);
           if (!own) {
-            own = new Delivery(
-              subscriber.path,
-              false,
-              JSON.stringify(this.tree.get(subscriber.path)),
-            );
+            // A value too large for one message is left out rather than failing the write.
+            const json = serialise(this.tree.get(subscriber.path));
+            if (json === undefined) return;
+            own = new Delivery(subscriber.path, false, json);
             below.set(key, own);
           }
           targets.push([subscriber, own]);
@@ -301,7 +336,8 @@ export class Database {
    * The serialised value at `path`, shared by the listens and gets of one turn of the event
    * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers.
    */
-  private currentValue(path: Path): Delivery {
+  private currentValue(path: Path, subscriber?: Subscriber): Delivery | undefined {
+    if (subscriber?.firstDelivery) return subscriber.firstDelivery(this.tree.get(path));
     if (this.cacheVersion !== this.version) {
       this.valueCache.clear();
       this.cacheVersion = this.version;
@@ -310,23 +346,58 @@ export class Database {
     const key = pathToString(path);
     let delivery = this.valueCache.get(key);
     if (!delivery) {
-      delivery = new Delivery(path, false, JSON.stringify(this.tree.get(path)));
+      const json = serialise(this.tree.get(path));
+      if (json === undefined) return undefined;
+      delivery = new Delivery(path, false, json);
       this.valueCache.set(key, delivery);
     }
     return delivery;
+  }
+
+  private normalizeAt(path: Path, raw: unknown, serverValues: ServerValues): Value {
+    return isPriorityPath(path)
+      ? normalizePriority(raw, path, serverValues)
+      : normalize(raw, path, serverValues);
+  }
+
+  /** The rules see a priority write as a write of its node with the new priority. */
+  private asRuleWrite(write: PendingWrite): PendingWrite {
+    if (!isPriorityPath(write.path)) return write;
+    const node = write.path.slice(0, -1);
+    const priority = typeof write.value === 'object' ? null : write.value;
+    return { path: node, value: withPriority(this.tree.get(node), priority as string | number) };
   }
 
   private serverValues(): ServerValues {
     return { now: this.clock(), current: this.read };
   }
 
-  private parse(pathText: string, done: Done): Path | undefined {
+  private parse(pathText: string, done: Done, priorityAllowed = true): Path | undefined {
     try {
-      return parsePath(pathText);
+      const path = parsePath(pathText);
+      if (!priorityAllowed && isPriorityPath(path))
+        throw new DataError('A priority has no children: write the node or its ".priority"');
+      return path;
     } catch (error) {
       done(refusal(error));
       return undefined;
     }
+  }
+}
+
+/** Hosted wording, for a value too large to send as one message. */
+const TOO_LARGE: Outcome = {
+  status: 'too_big',
+  message: 'Data requested exceeds the maximum size that can be accessed with a single request.',
+};
+
+/** The stored form as one JSON text; undefined when it is longer than a string can be. */
+function serialise(value: Value): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof RangeError) return undefined;
+    throw error;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { QuerySpec } from '../query/params';
 import type { Path } from '../tree/path';
+import type { Value } from '../tree/value';
 
 /**
  * New data for listeners: the value at `path` (or, for a merge, the changed children of
@@ -13,6 +14,8 @@ export class Delivery {
     readonly path: Path,
     readonly merge: boolean,
     readonly json: string,
+    /** The value already printed in pieces, for a receiver that prints values its own way. */
+    readonly pieces?: readonly Buffer[],
   ) {}
 
   /** The delivery in one transport's framing, built by the first receiver that asks. */
@@ -37,6 +40,8 @@ export interface Subscriber {
   /** A filtered listen: it receives only its window, and then only what changes in it. */
   readonly query?: QuerySpec;
   deliver(delivery: Delivery): void;
+  /** Builds the first delivery from the current value itself, for receivers that print it. */
+  firstDelivery?(value: Value): Delivery;
 }
 
 /** Who asks: administrators (see AdminToken) bypass the rules; everyone else is anonymous. */

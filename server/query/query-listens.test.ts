@@ -36,6 +36,8 @@ function setAt(node: Value, path: Path, value: Value): Value {
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
   const copy: Record<string, Json> = isObject(node) ? { ...node } : {};
+  // As the client does: a leaf that gains a child becomes a parent, keeping only its priority.
+  if (key !== '.priority' && value !== null) Reflect.deleteProperty(copy, '.value');
   const child = setAt(copy[key] ?? null, rest, value);
   if (child === null) Reflect.deleteProperty(copy, key);
   else copy[key] = child as Json;

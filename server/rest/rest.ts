@@ -6,8 +6,12 @@ import { readRestQuery } from '../query/rest-query';
 import type { QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
 import { parsePath } from '../tree/path';
+import { etagOf, NULL_ETAG } from '../tree/etag';
+import { childKeys, leafOrObject } from '../tree/priority';
+import { renderPieces, type RenderOptions } from '../tree/render';
 import { isObject, type Value } from '../tree/value';
-import { HttpError, parseBody, readBody, sendError, sendJson } from '../transport/http-util';
+import { HttpError, parseBody, readBody, sendError } from '../transport/http-util';
+import { sendPieces } from './send-pieces';
 import type { EventStreams } from './stream';
 
 const STATUS_CODES: Record<string, number> = {
@@ -37,21 +41,17 @@ export class RestApi {
     const filter = readFilter(query);
     if (filter && request.method !== 'GET')
       throw new HttpError(400, `${request.method ?? ''} does not take orderBy or other filters`);
-    const print = query.get('print');
-    const reply = (outcome: Outcome, body: (json: string) => string = (json) => json): void => {
+    const print = printOptions(query);
+    const reply = (outcome: Outcome, value?: () => Value): void => {
       if (outcome.status !== 'ok') {
         sendError(response, STATUS_CODES[outcome.status] ?? 400, outcome.message);
-      } else if (print === 'silent') {
+      } else if (print.silent) {
         response.writeHead(204).end();
       } else {
-        const json = body(outcome.json ?? 'null');
-        sendJson(
-          response,
-          200,
-          print === 'pretty' ? JSON.stringify(JSON.parse(json), null, 2) : json,
-        );
+        sendPieces(response, 200, renderPieces(value ? value() : written(outcome), print));
       }
     };
+    const expected = expectedEtag(request, request.method);
 
     switch (request.method) {
       case 'GET': {
@@ -60,22 +60,33 @@ export class RestApi {
           this.streams.start(parsePathOrFail(pathText), client, response, filter);
           return;
         }
-        this.db.get(
-          pathText,
-          client,
-          (outcome) => reply(outcome, query.get('shallow') === 'true' ? shallow : undefined),
+        this.read(pathText, client, response, print, query.get('shallow') === 'true', {
+          etag: request.headers['x-firebase-etag'] === 'true',
           filter,
-        );
+        });
         return;
       }
       case 'PUT':
-        this.db.set(pathText, await this.body(request), client, (outcome) => reply(outcome));
+      case 'DELETE': {
+        const body = request.method === 'PUT' ? await this.body(request) : null;
+        this.db.set(
+          pathText,
+          body,
+          client,
+          (outcome) => {
+            if (outcome.status === 'datastale') {
+              this.read(pathText, client, response, print, false, { etag: true, status: 412 });
+            } else {
+              reply(outcome, request.method === 'DELETE' ? () => null : undefined);
+            }
+          },
+          expected,
+        );
         return;
+      }
       case 'POST':
         this.db.push(pathText, await this.body(request), client, (outcome) =>
-          reply(outcome, () =>
-            JSON.stringify({ name: outcome.status === 'ok' ? outcome.key : null }),
-          ),
+          reply(outcome, () => ({ name: outcome.status === 'ok' ? (outcome.key ?? '') : '' })),
         );
         return;
       case 'PATCH': {
@@ -86,9 +97,6 @@ export class RestApi {
         this.db.update(pathText, body, client, (outcome) => reply(outcome));
         return;
       }
-      case 'DELETE':
-        this.db.set(pathText, null, client, (outcome) => reply(outcome, () => 'null'));
-        return;
       default:
         response.setHeader('Allow', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
         sendError(response, 405, `Method ${request.method ?? ''} is not allowed`);
@@ -99,6 +107,35 @@ export class RestApi {
   private requireIndex(pathText: string, filter: QuerySpec): void {
     const missing = this.db.missingIndex(parsePathOrFail(pathText), filter);
     if (missing !== undefined) throw new HttpError(400, missing);
+  }
+
+  /** Answers a read, printed in pieces; with `etag`, the node's ETag goes in a header. */
+  private read(
+    pathText: string,
+    client: Client,
+    response: ServerResponse,
+    print: PrintOptions,
+    shallow: boolean,
+    { etag, status = 200, filter }: { etag: boolean; status?: number; filter?: QuerySpec },
+  ): void {
+    const render = (value: Value): { pieces: Buffer[]; tag: string } => ({
+      // A shallow answer lists keys as a record even when they are whole numbers.
+      pieces: print.silent
+        ? []
+        : shallow
+          ? renderPieces(shallowOf(value), { ...print, exportForm: true })
+          : renderPieces(value, print),
+      tag: etagOf(value),
+    });
+    this.db.getRendered(pathText, client, render, filter, (outcome, rendered) => {
+      if (outcome.status !== 'ok' || !rendered) {
+        if (status === 412) return sendError(response, 412, 'The data changed since it was read');
+        return sendError(response, STATUS_CODES[outcome.status] ?? 400, errorText(outcome));
+      }
+      if (etag) response.setHeader('ETag', rendered.tag);
+      if (print.silent && status === 200) response.writeHead(204).end();
+      else sendPieces(response, status, rendered.pieces);
+    });
   }
 
   private async body(request: IncomingMessage): Promise<unknown> {
@@ -142,8 +179,41 @@ function parsePathOrFail(text: string): ReturnType<typeof parsePath> {
 }
 
 /** `shallow=true`: children become `true`, texts, numbers and booleans stay as they are. */
-function shallow(json: string): string {
-  const value = JSON.parse(json) as Value;
-  if (!isObject(value)) return json;
-  return JSON.stringify(Object.fromEntries(Object.keys(value).map((key) => [key, true])));
+function shallowOf(value: Value): Value {
+  const bare = leafOrObject(value);
+  if (!isObject(bare)) return bare;
+  return Object.fromEntries(childKeys(bare).map((key) => [key, true]));
+}
+
+interface PrintOptions extends RenderOptions {
+  silent: boolean;
+}
+
+/** `format=export` keeps priorities; `print=pretty` indents; `print=silent` answers nothing. */
+function printOptions(query: URLSearchParams): PrintOptions {
+  return {
+    exportForm: query.get('format') === 'export',
+    indent: query.get('print') === 'pretty' ? 2 : 0,
+    silent: query.get('print') === 'silent',
+  };
+}
+
+/** The data a write answers with: the stored form it was given as. */
+function written(outcome: Outcome): Value {
+  return outcome.status === 'ok' && outcome.json ? (JSON.parse(outcome.json) as Value) : null;
+}
+
+function errorText(outcome: Outcome): string {
+  return outcome.status === 'ok' ? 'Not found' : outcome.message;
+}
+
+/** What `if-match` asks for, as the node hash that the write must still find (or undefined). */
+function expectedEtag(request: IncomingMessage, method: string | undefined): string | undefined {
+  const header = request.headers['if-match'];
+  if (header === undefined) return undefined;
+  if (method !== 'PUT' && method !== 'DELETE') {
+    throw new HttpError(400, 'if-match is supported on PUT and DELETE only');
+  }
+  const tag = header.trim().replace(/^"(.*)"$/, '$1');
+  return tag === NULL_ETAG ? '' : tag;
 }

@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../database/database';
-import type { Client, Delivery, Subscriber } from '../database/delivery';
+import { Delivery, type Client, type Subscriber } from '../database/delivery';
 import type { QuerySpec } from '../query/params';
-import { pathToString, type Path } from '../tree/path';
+import { isPriorityPath, pathToString, type Path } from '../tree/path';
+import { renderPieces, renderText } from '../tree/render';
+import { isObject, type Value } from '../tree/value';
 import { sendError } from '../transport/http-util';
 
 /** A REST client whose unsent events pass this many bytes cannot keep up and is let go. */
@@ -12,6 +14,9 @@ const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
 class EventStream implements Subscriber {
   readonly wholeValue = false;
   open = true;
+  /** Pieces waiting for the client to drain, and how much of them is live changes. */
+  private queue: (string | Buffer)[] = [];
+  private queuedBytes = 0;
 
   constructor(
     readonly path: Path,
@@ -19,8 +24,15 @@ class EventStream implements Subscriber {
     readonly query?: QuerySpec,
   ) {}
 
+  /** The first put prints the current value itself, in pieces, however large it is. */
+  firstDelivery(value: Value): Delivery {
+    return new Delivery(this.path, false, '', renderPieces(value));
+  }
+
   deliver(delivery: Delivery): void {
     if (!this.open) return;
+    // Priorities do not show in this form, so a change of one alone has nothing to tell.
+    if (isPriorityPath(delivery.path)) return;
     if (!this.response.headersSent) {
       this.response.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
@@ -30,9 +42,10 @@ class EventStream implements Subscriber {
     }
     const relative = '/' + pathToString(delivery.path.slice(this.path.length));
     const event = delivery.merge ? 'patch' : 'put';
-    this.write(
-      `event: ${event}\ndata: {"path":${JSON.stringify(relative)},"data":${delivery.json}}\n\n`,
-    );
+    this.write(`event: ${event}\ndata: {"path":${JSON.stringify(relative)},"data":`);
+    if (delivery.pieces) delivery.pieces.forEach((piece) => this.write(piece, true));
+    else this.write(delivery.framedAs('event-stream', () => printed(delivery)));
+    this.write('}\n\n');
   }
 
   keepAlive(): void {
@@ -44,14 +57,46 @@ class EventStream implements Subscriber {
     this.response.end();
   }
 
-  private write(text: string): void {
-    if (this.response.writableLength > MAX_UNSENT_BYTES) {
-      this.open = false;
-      this.response.destroy();
+  private write(piece: string | Buffer, bulk = false): void {
+    if (!this.open) return;
+    if (this.queue.length > 0 || (bulk && this.response.writableNeedDrain)) {
+      this.queue.push(piece);
+      if (!bulk) this.queuedBytes += piece.length;
+      if (this.queuedBytes > MAX_UNSENT_BYTES) this.letGo();
+      else if (this.queue.length === 1) this.response.once('drain', () => this.pump());
       return;
     }
-    this.response.write(text);
+    if (this.response.writableLength > MAX_UNSENT_BYTES) return this.letGo();
+    this.response.write(piece);
   }
+
+  /** Sends what waits behind a large first value as the client takes it. */
+  private pump(): void {
+    while (this.open && this.queue.length > 0) {
+      const piece = this.queue.shift() as string | Buffer;
+      if (typeof piece === 'string') this.queuedBytes -= piece.length;
+      if (!this.response.write(piece)) {
+        if (this.queue.length > 0) this.response.once('drain', () => this.pump());
+        return;
+      }
+    }
+  }
+
+  private letGo(): void {
+    this.open = false;
+    this.queue = [];
+    this.response.destroy();
+  }
+}
+
+/** A delivery's data as REST prints it; a merge prints each changed path's value. */
+function printed(delivery: Delivery): string {
+  const value = JSON.parse(delivery.json) as Value;
+  if (!delivery.merge || !isObject(value)) return renderText(value);
+  const entries = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}:${renderText(value[key] ?? null)}`,
+  );
+  return `{${entries.join(',')}}`;
 }
 
 /** The REST API's streaming reads, with one keep-alive timer for all of them. */

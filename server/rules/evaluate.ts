@@ -254,7 +254,7 @@ function snapshotMethod(snapshot: RuleSnapshot, name: string): Method {
     case 'isBoolean':
       return new Method(name, (args) => (none(args), typeof snapshot.value() === 'boolean'));
     case 'getPriority':
-      return new Method(name, (args) => (none(args), null));
+      return new Method(name, (args) => (none(args), snapshot.priority()));
   }
   return fail(`Unknown method ${name}()`);
 }

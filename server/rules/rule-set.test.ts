@@ -258,3 +258,51 @@ describe('loading a rules file', () => {
     expect(can('items/special')).toBe(false);
   });
 });
+
+describe('priorities under the project rules', () => {
+  it.each<[string, string, unknown, boolean]>([
+    [
+      'a new comment with a priority',
+      'vesperon-api/comments/homeChannel/-NEWKEY0000000000009',
+      { ...comment, '.priority': 1 },
+      true,
+    ],
+    [
+      'a priority on an existing comment',
+      'vesperon-api/comments/homeChannel/existing',
+      { ...comment, '.priority': 1 },
+      false,
+    ],
+    [
+      'a priority on the channel list',
+      'vesperon-api/channels',
+      { '.priority': 1, 0: { title: 'QVR Lakeside', channelId: 'UC1', live: { kind: 'x' } } },
+      false,
+    ],
+  ])('%s: allowed %s', (_, path, value, allowed) => {
+    expect(canSet(path, value)).toBe(allowed);
+  });
+});
+
+describe('getPriority() in a rule', () => {
+  const set = RuleSet.parse(
+    JSON.stringify({
+      rules: {
+        $item: {
+          '.write': true,
+          '.validate': "newData.getPriority() == 'high' || newData.getPriority() == 2",
+        },
+      },
+    }),
+  );
+  it.each<[string, unknown, boolean]>([
+    ['a text priority', { '.value': 1, '.priority': 'high' }, true],
+    ['a number priority on an object', { a: 1, '.priority': 2 }, true],
+    ['another priority', { '.value': 1, '.priority': 3 }, false],
+    ['no priority', 1, false],
+  ])('sees %s', (_, value, allowed) => {
+    const at = parsePath('item');
+    const writes = [{ path: at, value: normalize(structuredClone(value), at) }];
+    expect(set.canWrite(writes, () => null, 0)).toBe(allowed);
+  });
+});

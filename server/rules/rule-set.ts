@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseJson } from '../json-text';
 import { isValidKey, type Path } from '../tree/path';
+import { childKeys, isWrappedLeaf, priorityOf } from '../tree/priority';
 import { isObject, sameValue, type Value } from '../tree/value';
 import { BUILT_IN_NAMES, namesUsed, ruleHolds, type Scope } from './evaluate';
 import { afterWrites, type PendingWrite } from './overlay';
@@ -123,10 +124,10 @@ export class RuleSet {
   ): boolean {
     const before = current(path);
     const after = next(path);
-    // A text, number or boolean replaced is a change of this node itself.
-    if ((before !== null && !isObject(before)) || (after !== null && !isObject(after)))
+    // A text, number or boolean replaced, or a new priority, is a change of this node itself.
+    if (!isParent(before) || !isParent(after) || priorityOf(before) !== priorityOf(after))
       return false;
-    const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+    const keys = new Set([...childKeys(before), ...childKeys(after)]);
     for (const key of keys) {
       const childPath = [...path, key];
       if (sameValue(current(childPath), next(childPath))) continue;
@@ -170,14 +171,17 @@ export class RuleSet {
 
   private validBelow(step: Step, at: Path, current: Reader, next: Reader, now: number): boolean {
     if (!this.validHere(step, at, current, next, now)) return false;
-    const value = next(at);
-    if (!isObject(value)) return true;
-    for (const key of Object.keys(value)) {
+    for (const key of childKeys(next(at))) {
       const child = descend(step, key);
       if (child && !this.validBelow(child, [...at, key], current, next, now)) return false;
     }
     return true;
   }
+}
+
+/** Null or a node with children: a priority is not a child, a wrapped leaf is a leaf. */
+function isParent(value: Value): boolean {
+  return value === null || (isObject(value) && !isWrappedLeaf(value));
 }
 
 function descend(step: Step, key: string): Step | undefined {

@@ -21,28 +21,33 @@ export interface Replay {
  */
 export function replayJournal(file: string, tree: Tree): Replay {
   if (!existsSync(file)) return { entries: 0, tornTail: false };
-  const lines = readFileSync(file, 'utf8').split('\n');
-  const last = lines.pop() ?? '';
+  // Read as bytes and cut into lines, so that a journal larger than one string still replays.
+  const bytes = readFileSync(file);
   let entries = 0;
   let badLine = -1;
-  lines.forEach((line, index) => {
+  let start = 0;
+  for (let line = 0; ; line++) {
+    const end = bytes.indexOf(0x0a, start);
+    if (end < 0) break;
+    const text = bytes.toString('utf8', start, end);
+    start = end + 1;
     if (badLine >= 0) {
-      if (line.trim() !== '' && parses(line)) {
+      if (text.trim() !== '' && parses(text)) {
         throw new StorageError(
           `${file}: line ${badLine + 1} is damaged but later lines are not; ` +
             'the journal is corrupt. Move it away to start from database.json alone.',
         );
       }
-      return;
+      continue;
     }
     try {
-      applyEntry(tree, JSON.parse(line));
+      applyEntry(tree, JSON.parse(text));
       entries++;
     } catch {
-      badLine = index;
+      badLine = line;
     }
-  });
-  return { entries, tornTail: last.length > 0 || badLine >= 0 };
+  }
+  return { entries, tornTail: start < bytes.length || badLine >= 0 };
 }
 
 function parses(line: string): boolean {

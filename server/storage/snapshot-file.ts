@@ -5,18 +5,27 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseJson } from '../json-text';
 import { DataError } from '../tree/errors';
+import { render } from '../tree/render';
 import { normalize, type Value } from '../tree/value';
+import { parseLargeJson } from './large-json';
 import { StorageError } from './recover';
 
+/** Files up to this size are read as one text; larger ones in pieces (see large-json.ts). */
+export const WHOLE_TEXT_BYTES = 128 * 1024 * 1024;
+
 /** Reads the JSON export; undefined when there is none. Faults name the file and the place. */
-export function readSnapshot(file: string): Value | undefined {
+export function readSnapshot(file: string, wholeTextBytes = WHOLE_TEXT_BYTES): Value | undefined {
   if (!existsSync(file)) return undefined;
-  const json = parseJson(readFileSync(file, 'utf8'), file);
+  const json =
+    statSync(file).size <= wholeTextBytes
+      ? parseJson(readFileSync(file, 'utf8'), file)
+      : parseLargeJson(readFileSync(file), file, wholeTextBytes);
   try {
     // A hand-edited file may hold lists, nulls or empty objects: store them as the database would.
     return normalize(json, []);
@@ -26,13 +35,33 @@ export function readSnapshot(file: string): Value | undefined {
   }
 }
 
-/** Replaces `file` so that a crash leaves either the old or the new content, never a mix. */
-export function writeFileDurably(file: string, text: string): void {
+/** Writes the whole tree as the export, in pieces; returns the bytes written. */
+export function writeSnapshot(file: string, root: Value): number {
+  return writeFileDurably(file, (write) => {
+    render(root, { exportForm: true, indent: 2 }, write);
+    write('\n');
+  });
+}
+
+/**
+ * Replaces `file` so that a crash leaves either the old or the new content, never a mix. The
+ * content is a text, or a function that hands it over in pieces. Returns the bytes written.
+ */
+export function writeFileDurably(
+  file: string,
+  content: string | ((write: (piece: string) => void) => void),
+): number {
   const temporary = `${file}.tmp`;
   const fd = openSync(temporary, 'w');
+  let written = 0;
   try {
-    const bytes = Buffer.from(text, 'utf8');
-    for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);
+    const write = (piece: string): void => {
+      const bytes = Buffer.from(piece, 'utf8');
+      for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);
+      written += bytes.length;
+    };
+    if (typeof content === 'string') write(content);
+    else content(write);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
@@ -44,8 +73,5 @@ export function writeFileDurably(file: string, text: string): void {
   } finally {
     closeSync(dir);
   }
-}
-
-export function snapshotText(root: Value): string {
-  return JSON.stringify(root, null, 2) + '\n';
+  return written;
 }

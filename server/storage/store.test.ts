@@ -19,12 +19,31 @@ const options = {
     throw error;
   },
 };
-const open = (extra: Partial<typeof options> & { log?: (line: string) => void } = {}) =>
-  Store.open(dir, { ...options, ...extra });
+const open = (
+  extra: Partial<typeof options> & { log?: (line: string) => void; wholeTextBytes?: number } = {},
+) => Store.open(dir, { ...options, ...extra });
 const file = (name: string): string => join(dir, name);
 const journal = (...lines: string[]): void => writeFileSync(file(JOURNAL_FILE), lines.join(''));
 
 describe('opening a data directory', () => {
+  it('starts again on what it wrote when the export is read in pieces', async () => {
+    const written = {
+      list: { 0: 'a', 1: { '.value': 'b', '.priority': 2 } },
+      board: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`-k${i}`, { n: i, t: 'é' }])),
+      '.priority': 'top',
+    };
+    writeFileSync(file(SNAPSHOT_FILE), JSON.stringify(written));
+    journal(setLine(['board', '-k0', 'n'], '100') + '\n');
+    const first = open({ wholeTextBytes: 64 });
+    await first.store.close();
+    const second = open({ wholeTextBytes: 64 });
+    expect(second.tree.get([])).toEqual({
+      ...written,
+      board: { ...written.board, '-k0': { n: 100, t: 'é' } },
+    });
+    await second.store.close();
+  });
+
   it('seeds an empty directory and writes the export at once', async () => {
     const { store, tree, seeded } = open();
     expect(seeded).toBe(true);

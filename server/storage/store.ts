@@ -5,7 +5,7 @@ import type { Value } from '../tree/value';
 import { Journal } from './journal';
 import { lockDataDir } from './lock';
 import { replayJournal, type Replay } from './recover';
-import { readSnapshot, snapshotText, writeFileDurably } from './snapshot-file';
+import { readSnapshot, writeSnapshot } from './snapshot-file';
 
 export const SNAPSHOT_FILE = 'database.json';
 export const JOURNAL_FILE = 'database.journal';
@@ -19,6 +19,8 @@ export interface StoreOptions {
   /** The disk refused a write: the process can no longer promise durability. */
   onFailure: (error: Error) => void;
   log?: (line: string) => void;
+  /** Snapshots larger than this are read in pieces (lowered by tests to reach that path). */
+  wholeTextBytes?: number;
 }
 
 /**
@@ -54,7 +56,7 @@ export class Store {
     try {
       const snapshotFile = join(dir, SNAPSHOT_FILE);
       const journalFile = join(dir, JOURNAL_FILE);
-      const stored = readSnapshot(snapshotFile);
+      const stored = readSnapshot(snapshotFile, options.wholeTextBytes);
       const seeded = stored === undefined && !existsSync(journalFile);
       const tree = new Tree(stored ?? (seeded ? options.seed() : null));
       const replay = replayJournal(journalFile, tree);
@@ -65,7 +67,7 @@ export class Store {
       }
       // Fold at once, so that the export is current and the journal starts empty.
       if (seeded || replay.entries > 0 || replay.tornTail) {
-        writeFileDurably(snapshotFile, snapshotText(tree.get([])));
+        writeSnapshot(snapshotFile, tree.get([]));
       }
       const store = new Store(dir, release, options.onFailure, options.log);
       if (store.journal.bytes > 0) store.journal.absorbed();
@@ -111,9 +113,7 @@ export class Store {
   private fold(): void {
     // The export holds every write applied so far, so lines still waiting for their flush are
     // stored by it as well: the journal drops them and starts empty.
-    const text = snapshotText(this.source());
-    writeFileDurably(join(this.dir, SNAPSHOT_FILE), text);
-    this.snapshotBytes = Buffer.byteLength(text);
+    this.snapshotBytes = writeSnapshot(join(this.dir, SNAPSHOT_FILE), this.source());
     this.journal.absorbed();
   }
 }

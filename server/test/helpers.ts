@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,13 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A rules file that lets everyone read and write everything, in `dir`. */
+export function openRulesFile(dir: string): string {
+  const file = join(dir, 'open.rules.json');
+  writeFileSync(file, JSON.stringify({ rules: { '.read': true, '.write': true } }));
+  return file;
 }
 
 let clients = 0;

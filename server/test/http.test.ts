@@ -24,7 +24,7 @@ describe('the REST API', () => {
   it('writes and reads as the hosted service documents it', async () => {
     expect(await restSend(server.url, 'PUT', 'rest/item', { a: 1, list: ['x', 'y'] })).toEqual({
       status: 200,
-      body: { a: 1, list: { '0': 'x', '1': 'y' } },
+      body: { a: 1, list: ['x', 'y'] },
     });
     const posted = await restSend(server.url, 'POST', 'rest/log', { n: 1 });
     expect(posted.status).toBe(200);
@@ -44,7 +44,7 @@ describe('the REST API', () => {
     expect(await restGet(server.url, 'rest/item')).toEqual({
       a: 2,
       b: 'new',
-      list: { '0': 'x', '1': 'y' },
+      list: ['x', 'y'],
     });
     expect(await restSend(server.url, 'DELETE', 'rest/item/list', undefined)).toEqual({
       status: 200,

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -6,6 +5,7 @@ import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import { ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
+import { SessionRegistry } from '../protocol/sessions';
 import { FrameError, FrameReader, splitMessage } from './frames';
 
 export interface RealtimeOptions {
@@ -130,6 +130,7 @@ export class RealtimeEndpoint {
   private readonly server: WebSocketServer;
   private readonly connections = new Set<Connection>();
   private readonly keepAlive: NodeJS.Timeout;
+  private readonly sessions = new SessionRegistry();
 
   constructor(
     private readonly db: Database,
@@ -153,20 +154,29 @@ export class RealtimeEndpoint {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const admin = this.options.admins.grantsHeader(request.headers.authorization);
     this.server.handleUpgrade(request, socket, head, (ws) => {
+      this.sessions.endPrevious(lastSession(request));
       const connection = new Connection(ws, socket, this.db, admin, this.options);
       this.connections.add(connection);
+      const end = (): void => {
+        this.connections.delete(connection);
+        connection.session.close();
+      };
+      const session = this.sessions.register(() => {
+        end();
+        ws.terminate();
+      });
       ws.on('message', (data, binary) => connection.receive(data, binary));
       ws.on('pong', () => (connection.alive = true));
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
-        this.connections.delete(connection);
-        connection.session.close();
+        session.release();
+        end();
       });
       const hello = {
         ts: Date.now(),
         v: '5',
         h: request.headers.host ?? 'localhost',
-        s: randomBytes(16).toString('hex'),
+        s: session.id,
       };
       connection.send(JSON.stringify({ t: 'c', d: { t: 'h', d: hello } }));
     });
@@ -189,4 +199,9 @@ export class RealtimeEndpoint {
   private checkAlive(): void {
     for (const connection of this.connections) connection.ping();
   }
+}
+
+/** The session a reconnecting client names in its address (`ls`). */
+function lastSession(request: IncomingMessage): string | null {
+  return new URL(request.url ?? '/', 'http://localhost').searchParams.get('ls');
 }

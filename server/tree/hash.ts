@@ -1,24 +1,32 @@
 import { createHash } from 'node:crypto';
+import { childKeys, compareByPriority, leafOrObject, priorityOf } from './priority';
 import { isObject, type Value } from './value';
 
 /**
  * The node hash the official client sends with a compare-and-set write (transactions): the
  * write applies only while the stored node still hashes the same. Mirrors the client's own
- * computation, quirks included, so both sides agree; priorities are not stored, so none enter.
+ * computation, quirks included, so both sides agree: the priority first, then the children in
+ * priority order.
  */
 export function nodeHash(value: Value): string {
   if (value === null) return '';
-  if (!isObject(value)) {
-    const text =
-      typeof value === 'number' ? 'number:' + doubleToHex(value) : `${typeof value}:${value}`;
-    return sha1(text);
-  }
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const childHash = nodeHash(value[key] ?? null);
+  const priority = priorityOf(value);
+  const prefix = priority === null ? '' : `priority:${leafText(priority)}:`;
+  const bare = leafOrObject(value);
+  if (!isObject(bare)) return sha1(prefix + leafText(bare as string | number | boolean));
+  let text = prefix;
+  const keys = childKeys(bare).sort((a, b) =>
+    compareByPriority(a, bare[a] ?? null, b, bare[b] ?? null),
+  );
+  for (const key of keys) {
+    const childHash = nodeHash(bare[key] ?? null);
     if (childHash !== '') text += ':' + key + ':' + childHash;
   }
   return text === '' ? '' : sha1(text);
+}
+
+function leafText(value: string | number | boolean): string {
+  return typeof value === 'number' ? 'number:' + doubleToHex(value) : `${typeof value}:${value}`;
 }
 
 function sha1(text: string): string {
@@ -26,7 +34,11 @@ function sha1(text: string): string {
 }
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
 const asInteger = (key: string): number | null => {
+  // Most keys (push keys among them) fail at the first or second character: skip the pattern.
+  const first = key.charCodeAt(0);
+  if (!isDigit(first) && !(first === 45 && isDigit(key.charCodeAt(1)))) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const n = Number(key);
   return n >= -2147483648 && n <= 2147483647 ? n : null;

@@ -48,9 +48,16 @@ export function checkPathLimits(path: Path, bytes = pathBytes(path)): void {
 /** Reads "a/b/c", "/a/b/" or "" (the root); empty segments between slashes are dropped. */
 export function parsePath(text: string): Path {
   const path = text.split('/').filter((key) => key.length > 0);
-  for (let i = 0; i < path.length; i++) checkKey(path[i] as string, path.slice(0, i));
+  // A node's priority is addressed as its last segment, `.priority` (as `setPriority` writes it).
+  const last = path[path.length - 1] === '.priority' ? path.length - 1 : path.length;
+  for (let i = 0; i < last; i++) checkKey(path[i] as string, path.slice(0, i));
   checkPathLimits(path);
   return path;
+}
+
+/** True for a path that names a node's priority rather than a node. */
+export function isPriorityPath(path: Path): boolean {
+  return path[path.length - 1] === '.priority';
 }
 
 /** "a/b/c"; the root is "". */

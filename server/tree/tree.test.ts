@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListenerIndex } from './listeners';
 import { Tree } from './tree';
+import type { Value } from './value';
 
 describe('Tree', () => {
   it('creates the parents of a new node and replaces a text that stood in the way', () => {
@@ -75,5 +76,27 @@ describe('ListenerIndex', () => {
     small.forEachAffected(['a'], (item) => seen.push(item));
     expect(seen).toEqual(['y']);
     expect(small.size).toBe(1);
+  });
+});
+
+describe('priorities in the tree', () => {
+  const P = '.priority';
+  it.each<[string, Value, [string[], Value][], Value]>([
+    ['on a leaf, which is wrapped', { a: 1 }, [[['a', P], 5]], { a: { '.value': 1, [P]: 5 } }],
+    ['on an object', { a: { x: 1 } }, [[['a', P], 'p']], { a: { x: 1, [P]: 'p' } }],
+    ['taken away with null', { a: { '.value': 1, [P]: 5 } }, [[['a', P], null]], { a: 1 }],
+    ['on a missing node: nothing', { a: 1 }, [[['b', P], 5]], { a: 1 }],
+    [
+      'kept when a leaf grows children',
+      { a: { '.value': 1, [P]: 5 } },
+      [[['a', 'b'], 2]],
+      { a: { b: 2, [P]: 5 } },
+    ],
+    ['gone with the last child', { a: { b: 1, [P]: 5 }, c: 1 }, [[['a', 'b'], null]], { c: 1 }],
+    ['on the root', { a: 1 }, [[[P], 1]], { a: 1, [P]: 1 }],
+  ])('%s', (_, start, writes, expected) => {
+    const tree = new Tree(structuredClone(start));
+    for (const [path, value] of writes) tree.set(path, value);
+    expect(tree.get([])).toEqual(expected);
   });
 });

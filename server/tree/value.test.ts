@@ -21,8 +21,31 @@ describe('normalising a written value', () => {
     ['turns an object of nulls into null', { a: null, b: { c: null } }, null],
     ['removes empty children', { a: {}, b: { c: {} }, d: 1 }, { d: 1 }],
     ['unwraps ".value"', { '.value': 'x' }, 'x'],
+    ['keeps a priority on an object', { '.priority': 2, x: 1 }, { x: 1, '.priority': 2 }],
+    [
+      'wraps a leaf with a priority',
+      { '.value': 'x', '.priority': 'p' },
+      { '.value': 'x', '.priority': 'p' },
+    ],
+    [
+      'moves a priority onto an object value',
+      { '.value': { a: 1 }, '.priority': 1 },
+      { a: 1, '.priority': 1 },
+    ],
+    ['drops a null priority', { '.priority': null, x: 1 }, { x: 1 }],
+    ['drops a priority with no value to carry it', { '.priority': 3 }, null],
+    [
+      'keeps priorities of children',
+      { a: { '.value': 1, '.priority': 0 } },
+      { a: { '.value': 1, '.priority': 0 } },
+    ],
+    [
+      'takes a server time as a priority',
+      { '.priority': { '.sv': 'timestamp' }, x: 1 },
+      { x: 1, '.priority': 1_700_000_000_000 },
+    ],
   ])('%s', (_, input, expected) => {
-    expect(normalize(input, [])).toEqual(expected);
+    expect(normalize(input, [], sv())).toEqual(expected);
   });
 
   it('resolves server timestamps and increments', () => {
@@ -40,7 +63,10 @@ describe('normalising a written value', () => {
 
   it.each<[string, unknown, RegExp]>([
     ['an invalid key deep inside', { a: { 'b.c': 1 } }, /"b\.c" at \/root\/a/],
-    ['a priority', { '.priority': 1, x: 1 }, /Priorities/],
+    ['a priority that is neither number nor text', { '.priority': true, x: 1 }, /Invalid priority/],
+    ['a priority that is an object', { '.priority': { a: 1 }, x: 1 }, /Unknown server value/],
+    ['a text priority over 768 bytes', { '.priority': 'p'.repeat(769), x: 1 }, /768 bytes/],
+    ['".value" beside children', { '.value': 1, x: 1 }, /must stand alone/],
     ['an unknown server value', { '.sv': 'random' }, /Unknown server value/],
     ['nesting deeper than 32 levels', nested(32), /deeper than 32/],
     ['a key path over 768 bytes', { ['k'.repeat(770)]: 1 }, /768 bytes/],

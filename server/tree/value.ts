@@ -1,7 +1,10 @@
 import { DataError } from './errors';
 import { checkKey, MAX_DEPTH, MAX_PATH_BYTES, type Path } from './path';
 
-/** What the tree stores: no nulls, no empty objects, no arrays (lists are objects keyed 0..n-1). */
+/**
+ * What the tree stores: no nulls, no empty objects, no arrays (lists are objects keyed 0..n-1);
+ * priorities in the export form (see priority.ts).
+ */
 export type Json = string | number | boolean | JsonObject;
 export interface JsonObject {
   [key: string]: Json;
@@ -10,6 +13,8 @@ export interface JsonObject {
 export type Value = Json | null;
 
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+/** The hosted service's bound on a text priority. */
+export const MAX_PRIORITY_BYTES = 768;
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null;
@@ -107,15 +112,54 @@ function normalizeObject(
   sv?: ServerValues,
 ): Value {
   if (Object.hasOwn(input, '.sv')) return resolveServerValue(input, path, sv);
+  let priority: Json | null = null;
   if (Object.hasOwn(input, '.priority')) {
-    throw new DataError(`Priorities are not supported (at /${path.join('/')})`);
+    priority = normalizePriority(input['.priority'], path, sv);
+    Reflect.deleteProperty(input, '.priority');
   }
-  if (Object.hasOwn(input, '.value')) {
+  // As the client reads it: a present `.value` is the node's value, and its other keys go.
+  if (Object.hasOwn(input, '.value') && input['.value'] !== null) {
     if (Object.keys(input).length !== 1) {
       throw new DataError(`".value" must stand alone (at /${path.join('/')})`);
     }
-    return normalizeNode(input['.value'], path, bytes, sv);
+    return carrying(normalizeNode(input['.value'], path, bytes, sv), priority);
   }
+  Reflect.deleteProperty(input, '.value');
+  const children = normalizeChildren(input, path, bytes, sv);
+  if (children !== null && priority !== null) setChild(children, '.priority', priority);
+  return children;
+}
+
+/** A priority is a number, a text or a server value; null takes none. */
+export function normalizePriority(input: unknown, at: Path, sv?: ServerValues): Json | null {
+  const path = [...at];
+  const where = `/${path.join('/')}`;
+  const priority = isObject(input) ? resolveServerValue(input, path, sv) : input;
+  if (priority === null || priority === undefined) return null;
+  if (typeof priority === 'string') {
+    if (Buffer.byteLength(priority) > MAX_PRIORITY_BYTES) {
+      throw new DataError(`Priority at ${where} is longer than ${MAX_PRIORITY_BYTES} bytes`);
+    }
+    return priority;
+  }
+  if (typeof priority === 'number' && Number.isFinite(priority)) return priority;
+  throw new DataError(`Invalid priority at ${where}: it must be a number or a text`);
+}
+
+/** `value` carrying `priority`: a leaf is wrapped as `{".value", ".priority"}`. */
+function carrying(value: Value, priority: Json | null): Value {
+  if (value === null || priority === null) return value;
+  if (!isObject(value)) return { '.value': value, '.priority': priority };
+  setChild(value, '.priority', priority);
+  return value;
+}
+
+function normalizeChildren(
+  input: Record<string, unknown>,
+  path: string[],
+  bytes: number,
+  sv?: ServerValues,
+): JsonObject | null {
   let empty = true;
   for (const key of Object.keys(input)) {
     const child = normalizeChild(input[key], key, path, bytes, sv);

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { JsonTextError } from '../json-text';
+import { parseLargeJson } from './large-json';
+
+const parse = (text: string, sliceBytes: number): unknown =>
+  parseLargeJson(Buffer.from(text, 'utf8'), 'data/database.json', sliceBytes);
+
+describe('reading a JSON file in pieces', () => {
+  const documents = [
+    '{"a":[1,{"b":null}],"c":"\\u00e9\\n \\" \\\\","d":-12.5e3,"e":true}',
+    '{\n  "list": [\n    "x",\n    [],\n    {}\n  ],\n  "text": "é😀 \\\\\\"",\n  "n": 0\n}\n',
+    '[[["deep"]], {"k": {"k": {"k": "v"}}}]',
+    '"just a text"',
+    '  42  ',
+  ];
+
+  it.each([1, 8, 64, 1 << 20])('gives what JSON.parse gives, pieces of %i bytes', (slice) => {
+    for (const text of documents) expect(parse(text, slice), text).toEqual(JSON.parse(text));
+  });
+
+  it('keeps "__proto__" an ordinary key and accepts a byte order mark', () => {
+    const value = parse('\ufeff{"__proto__": {"polluted": true}, "a": 1}', 4) as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.hasOwn(value, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each([
+    ['a trailing comma', '{"a": 1,}', 1, 9],
+    ['a missing comma on a later line', '{\n  "a": 1\n  "b": 2\n}', 3, 3],
+    ['an unclosed list', '[1, 2', 1, 6],
+    ['a bare word', '{"a": yes}', 1, 7],
+    ['text after the value', '{} {}', 1, 4],
+    ['a raw line break in a text', '{"a": "x\ny"}', 1, 9],
+    ['an unclosed text', '{"a": "x}', 1, 7],
+    ['an empty file', '', 1, 1],
+  ])('places the fault of %s at line %i, column %i', (_, text, line, column) => {
+    try {
+      parse(text, 4);
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonTextError);
+      const fault = error as JsonTextError;
+      expect([fault.line, fault.column]).toEqual([line, column]);
+      expect(fault.message).toMatch(/^data\/database\.json: not valid JSON at line/);
+    }
+  });
+});
