@@ -1,4 +1,4 @@
-import { childKeys, isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from '../tree/priority';
+import { isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from '../tree/priority';
 import { isObject, type Json, type Value } from '../tree/value';
 
 export { childKeys, priorityOf } from '../tree/priority';

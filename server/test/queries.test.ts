@@ -58,6 +58,14 @@ const PLAYERS = {
   hal: { score: { nested: 1 } },
 };
 const KEYED = { b: 1, '10': 1, '2': 1, a: 1, '-1': 1, '007': 1, '1': 1, '2147483648': 1 };
+// Stored with priorities in the export form: none, numbers, then texts is the client's order.
+const RANKED = {
+  a: { '.value': 1, '.priority': 'x' },
+  b: { '.value': 1, '.priority': 5 },
+  c: 1,
+  d: { '.value': 1, '.priority': 2 },
+  e: { n: 1, '.priority': 'b' },
+};
 const VALUES = { v1: 'b', v2: 2, v3: false, v4: { o: 1 }, v5: 'a', v6: 10, v7: true, v8: 2 };
 
 beforeAll(async () => {
@@ -65,7 +73,12 @@ beforeAll(async () => {
   const rulesFile = join(dir, 'rules.json');
   writeFileSync(rulesFile, JSON.stringify(RULES));
   server = await startTestServer({ dir, rulesFile });
-  await restSend(server.url, 'PUT', '', { players: PLAYERS, keyed: KEYED, values: VALUES });
+  await restSend(server.url, 'PUT', '', {
+    players: PLAYERS,
+    keyed: KEYED,
+    values: VALUES,
+    ranked: RANKED,
+  });
 });
 afterAll(async () => {
   await Promise.all(open.map((made) => made.close()));
@@ -154,6 +167,9 @@ const CASES: [string, string, QueryConstraint[], string[]][] = [
     ['v2', 'v8', 'v6', 'v5'],
   ],
   ['by priority, none set: by key', 'keyed', [orderByPriority(), limitToLast(2)], ['a', 'b']],
+  ['first three by priority', 'ranked', [orderByPriority(), limitToFirst(3)], ['c', 'd', 'b']],
+  ['priorities from 3 to "c"', 'ranked', [orderByPriority(), startAt(3), endAt('c')], ['b', 'e']],
+  ['last two by priority', 'ranked', [orderByPriority(), limitToLast(2)], ['e', 'a']],
 ];
 
 describe('queries through the official client', () => {
