@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side suites: the local backend, and the timetable widget on jsdom.
+// Node-side suites: the local backend, the date helpers and the timetable widget on jsdom.
 // The Angular app's own tests run through `ng test`.
 export default defineConfig({
   test: {
@@ -12,6 +12,15 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'shared',
+          include: ['src/shared/**/*.test.ts'],
+          environment: 'node',
+          // A zone west of Greenwich, where reading a date alone as UTC would show the day before.
+          env: { TZ: 'America/Sao_Paulo' },
         },
       },
       {

@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { homeScreen } from './live-helpers';
+import { twoFramesLater } from '../support/page-turns';
 
 const NODE = 'notifications/home';
 
@@ -29,7 +30,7 @@ test('renders bold, a line break and a link, and neither keeps nor runs a script
   await expect(message.locator('[onerror]')).toHaveCount(0);
   await expect(message.locator('a[href^="javascript:"]')).toHaveCount(0);
   await message.locator('a').last().click();
-  await page.waitForTimeout(300);
+  await twoFramesLater(page);
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
 
   // A link opens beside the app; the app itself stays where it is.

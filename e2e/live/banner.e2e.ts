@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { goHomeFromMenu, homeScreen, listed } from './live-helpers';
 
 const ADVERTS = ['One', 'Two', 'Three'].map((name) => ({
@@ -8,8 +10,23 @@ const ADVERTS = ['One', 'Two', 'Three'].map((name) => ({
 
 test.beforeEach(async ({ backend, page }) => {
   await backend.put('adchannel', ADVERTS);
-  await page.clock.install();
+  await installClock(page, { delayMs: 30_000, repeating: true });
 });
+
+/** Chooses a tab and runs the paused clock until its screen shows. */
+async function chooseTabPaused(page: Page, label: string, screen: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect
+    .poll(
+      async () => {
+        if (await page.locator(screen).isVisible()) return true;
+        await page.clock.runFor(10);
+        return false;
+      },
+      { intervals: [0] },
+    )
+    .toBe(true);
+}
 
 test('shows no banner for 30 s, then the adverts in order, whichever tab is shown', async ({
   app,
@@ -18,38 +35,45 @@ test('shows no banner for 30 s, then the adverts in order, whichever tab is show
   await app.open();
   // The first deliveries are in: the database is connected.
   await expect(listed(homeScreen(page))).not.toHaveCount(0);
+  const setAt = await runUntilTimerSet(page, 0);
+  await pauseClock(page);
   const banner = page.locator('app-tabs app-advert-banner img');
-  await page.clock.runFor(29_000);
+  await runClockTo(page, setAt + 29_000);
   await expect(banner).toHaveCount(0);
-  await page.clock.runFor(1_500);
+  await runClockTo(page, setAt + 30_500);
   await expect(banner).toHaveAttribute('alt', 'Advert One');
   await expect(banner).toHaveAttribute('src', 'assets/imgs/logo.png?One');
 
-  await page.getByRole('tab', { name: 'Solvian Radio' }).click();
+  await chooseTabPaused(page, 'Solvian Radio', 'app-onlineradio');
   await expect(banner).toHaveAttribute('alt', 'Advert One');
-  await page.clock.runFor(30_000);
+  await runClockTo(page, setAt + 60_500);
   await expect(banner).toHaveAttribute('alt', 'Advert Two');
-  await page.getByRole('tab', { name: 'Vesperon' }).click();
+  await chooseTabPaused(page, 'Vesperon', 'app-home');
   await expect(banner).toHaveAttribute('alt', 'Advert Two');
-  await page.clock.runFor(30_000);
+  await runClockTo(page, setAt + 90_500);
   await expect(banner).toHaveAttribute('alt', 'Advert Three');
-  await page.clock.runFor(30_000);
+  await runClockTo(page, setAt + 120_500);
   await expect(banner).toHaveAttribute('alt', 'Advert One');
 });
 
 test('a new tab bar after HOME starts again without a banner', async ({ app, page }) => {
   await app.open();
   await expect(listed(homeScreen(page))).not.toHaveCount(0);
-  await page.clock.runFor(29_000);
-  await page.clock.runFor(2_000);
+  const firstSetAt = await runUntilTimerSet(page, 0);
+  await pauseClock(page);
+  await runClockTo(page, firstSetAt + 30_500);
   const banner = page.locator('app-tabs app-advert-banner img');
   await expect(banner).toHaveAttribute('alt', 'Advert One');
+
+  await page.clock.resume();
   await goHomeFromMenu(page, homeScreen(page));
   await expect(page.locator('app-tabs')).toHaveCount(1);
   await expect(page.locator('app-home')).toHaveCount(1);
   await expect(banner).toHaveCount(0);
-  await page.clock.runFor(29_000);
+  const setAt = await runUntilTimerSet(page, firstSetAt + 1);
+  await pauseClock(page);
+  await runClockTo(page, setAt + 29_000);
   await expect(banner).toHaveCount(0);
-  await page.clock.runFor(1_500);
+  await runClockTo(page, setAt + 30_500);
   await expect(banner).toHaveAttribute('alt', 'Advert One');
 });

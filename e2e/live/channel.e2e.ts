@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { countIntervals, liveIntervals } from '../support/screens';
 import {
   PLAYER,
@@ -20,6 +21,8 @@ const CHANNELS = [
   channel('QVR Northgate', 'UC777777North', ['northvideo1']),
 ];
 
+const LISTENS_OF_A_CHANNEL = 3;
+
 test.beforeEach(async ({ backend }) => {
   await backend.put('vesperon-api/channels', CHANNELS);
   await backend.put('vesperon-api/comments/UC123456Lake', {
@@ -31,19 +34,31 @@ test('places the first video after 2000 ms at its encoded address, and tracks on
   app,
   page,
 }) => {
-  await page.clock.install();
+  await installClock(page, { delayMs: 2_000, repeating: false });
   await app.open();
-  await openChannelFromMenu(page, homeScreen(page), 'LAKESIDE REGION');
+  await homeScreen(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toBeVisible();
+  // From the tap on, page time moves only as the test runs it.
+  const pausedAt = await pauseClock(page);
+  await menu
+    .locator('.channel-entry')
+    .filter({ hasText: 'LAKESIDE REGION' })
+    .locator('.label')
+    .click();
+  const setAt = await runUntilTimerSet(page, pausedAt);
   const screen = channelScreen(page);
+  const frame = screen.locator('.player-area iframe');
+  await runClockTo(page, setAt + 1_800);
+  await expect(screen.locator('.player-area')).toHaveCount(1);
+  await expect(frame).toHaveCount(0);
+  await runClockTo(page, setAt + 2_200);
+  await expect(frame).toHaveAttribute('src', `${PLAYER}/embed/ab%2Fc%3Fd%3D1?rel=0&showinfo=0`);
+  await expect(frame).toHaveAttribute('allowfullscreen', '');
+  await page.clock.resume();
   await expect(screen.locator('.title-line')).toHaveText(' LAKESIDE REGION  LIVE');
   await expect(screen.getByText('LAKESIDE REGION  Comments:')).toBeVisible();
   await expect(listed(screen)).toHaveCount(1);
-  const frame = screen.locator('.player-area iframe');
-  await page.clock.runFor(1_800);
-  await expect(frame).toHaveCount(0);
-  await page.clock.runFor(400);
-  await expect(frame).toHaveAttribute('src', `${PLAYER}/embed/ab%2Fc%3Fd%3D1?rel=0&showinfo=0`);
-  await expect(frame).toHaveAttribute('allowfullscreen', '');
   expect((await screenViews(page)).filter((name) => name === 'Single Channel')).toHaveLength(1);
   await expect(page.locator('ion-menu-button')).toHaveCount(1);
   await expect(page.locator('ion-back-button')).toHaveCount(0);
@@ -78,7 +93,8 @@ test('a blank title gives "LIVE" and "Comments:", and comments land under this c
 });
 
 test('another channel leaves nothing of the old screen running', async ({ app, backend, page }) => {
-  // Counts the rotation timers alive in the page.
+  await page.clock.install();
+  // Counts the rotation timers alive in the page; added after the clock, so it sees its timers.
   await countIntervals(page, 30_000);
   const rotations = () => liveIntervals(page);
   await app.open();
@@ -92,15 +108,16 @@ test('another channel leaves nothing of the old screen running', async ({ app, b
   // Picked again at once, before the first screen's player was placed.
   await openChannelFromMenu(page, channelScreen(page), 'LAKESIDE REGION');
   await expect(page.locator('app-channel .title-line')).toHaveText([' LAKESIDE REGION  LIVE']);
-  await page.waitForTimeout(500); // the old screen's listeners are gone by now
-  const afterSecond = await backend.stats();
+  // The old screen's listeners are gone: the menu's channels, the adverts and these comments.
+  await expect.poll(async () => (await backend.stats()).listens).toBe(LISTENS_OF_A_CHANNEL);
   await openChannelFromMenu(page, channelScreen(page), 'NORTHGATE');
   await expect(page.locator('app-channel .title-line')).toHaveText([' NORTHGATE LIVE']);
   await expect(listed(channelScreen(page))).toHaveCount(0);
   await expect(channelScreen(page).locator('app-advert-banner img')).toHaveCount(0);
-  await expect.poll(async () => (await backend.stats()).listens).toBe(afterSecond.listens);
+  await expect.poll(async () => (await backend.stats()).listens).toBe(LISTENS_OF_A_CHANNEL);
 
-  await page.waitForTimeout(2_500);
+  // Past every player delay: a screen that outlived its replacement would place its player too.
+  await page.clock.runFor(2_500);
   const frames = page.locator('iframe');
   await expect(frames).toHaveCount(1);
   await expect(frames).toHaveAttribute('src', `${PLAYER}/embed/northvideo1?rel=0&showinfo=0`);

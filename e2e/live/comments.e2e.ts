@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { twoFramesLater } from '../support/page-turns';
 import {
   expectAlert,
   fillComment,
@@ -104,7 +105,7 @@ test.describe('the home comment board', () => {
     await expect(top.locator('h3 .text')).toHaveText(name);
     await expect(top.locator('p')).toHaveText(comment);
     await expect(top.locator('img, script, b, a')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await twoFramesLater(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   });
 });

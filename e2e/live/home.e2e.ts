@@ -1,4 +1,6 @@
 import { test, expect } from '../support/fixtures';
+import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
+import { twoFramesLater } from '../support/page-turns';
 import { PLAYER, goHomeFromMenu, homeScreen, readyLines, screenViews } from './live-helpers';
 
 const HOME_VIDEO = `${PLAYER}/embed/aqz-KE-bpKQ?rel=0&showinfo=0`;
@@ -7,13 +9,16 @@ test('leaves the player area empty for 2000 ms, then shows the home video', asyn
   app,
   page,
 }) => {
-  await page.clock.install();
+  await installClock(page, { delayMs: 2_000, repeating: false });
+  // Paused before the page opens, so the app starts only as fast as the test runs its clock.
+  const pausedAt = await pauseClock(page);
   await app.open();
+  const setAt = await runUntilTimerSet(page, pausedAt);
   const area = homeScreen(page).locator('.player-area');
+  await runClockTo(page, setAt + 1_800);
   await expect(area).toBeVisible();
-  await page.clock.runFor(1_500);
   await expect(area.locator('iframe')).toHaveCount(0);
-  await page.clock.runFor(700);
+  await runClockTo(page, setAt + 2_200);
   await expect(area.locator('iframe')).toHaveAttribute('src', HOME_VIDEO);
 });
 
@@ -32,7 +37,9 @@ test('loaded offline it shows the notice, and "Click here" once back online show
   );
   await expect(home.locator('.player-area')).toHaveCount(0);
   await context.setOffline(false);
-  await page.waitForTimeout(500);
+  // Back online, and the page has had its turn to react: the notice stays until the tap.
+  await page.waitForFunction(() => navigator.onLine);
+  await twoFramesLater(page);
   await expect(home.locator('.offline')).toBeVisible();
   await home.getByRole('button', { name: 'Click here' }).click();
   await expect(homeScreen(page).locator('.offline')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
+import { menuReady } from '../support/screens';
 
 export const PLAYER = 'https://www.youtube.com';
 
@@ -50,6 +51,7 @@ export async function expectAlert(page: Page, screen: Locator, header: string, s
 
 /** Opens the side menu from the screen shown and taps a channel's label. */
 export async function openChannelFromMenu(page: Page, screen: Locator, label: string) {
+  await menuReady(page);
   await screen.locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
@@ -57,6 +59,7 @@ export async function openChannelFromMenu(page: Page, screen: Locator, label: st
 }
 
 export async function goHomeFromMenu(page: Page, screen: Locator) {
+  await menuReady(page);
   await screen.locator('ion-menu-button').click();
   await page.locator('ion-menu .home-entry .label').click();
 }

@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { menuIsOpen } from '../support/screens';
 import {
   channelScreen,
   fillComment,
@@ -38,7 +39,7 @@ test('a member reads, comments at home, opens a live channel, comments there and
   const menu = page.locator('ion-menu');
   await menu.locator('ion-searchbar input').fill('hill');
   await expect(menu.locator('.channel-entry')).toHaveCount(1);
-  await page.waitForTimeout(700); // the menu's slide
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   await page.screenshot({ path: `${SHOTS}/3-menu-search.png` });
   await menu.locator('.channel-entry .label').click();
 
@@ -47,7 +48,7 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await page.clock.runFor(31_000);
   await expect(screen.locator('app-player-frame iframe')).toBeVisible();
   await expect(screen.locator('app-advert-banner img')).toBeVisible();
-  await page.waitForTimeout(700); // the menu's slide
+  await expect(menu).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: `${SHOTS}/4-channel.png` });
   await fillComment(screen, 'Esi Mensah 773190', '0244000002', 'Watching from Hillcrest');
   await postButton(screen).click();
@@ -58,6 +59,6 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await goHomeFromMenu(page, screen);
   await expect(homeScreen(page)).toHaveCount(1);
   await expect(listed(homeScreen(page)).first().locator('h3 .text')).toHaveText('Yaw Darko');
-  await page.waitForTimeout(700); // the menu's slide
+  await expect(menu).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: `${SHOTS}/6-home-again.png` });
 });

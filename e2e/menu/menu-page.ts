@@ -29,18 +29,12 @@ export class MenuPage {
 
   /** Opens the menu with the header's menu button, once a replaced root has settled. */
   async open(): Promise<void> {
-    const button = this.page.locator('ion-menu-button:visible');
-    for (let attempt = 1; ; attempt++) {
-      // While the root is being replaced, the old screen's button can still be on the page.
-      await expect(button).toHaveCount(1);
-      await button.click({ timeout: 2000 }).catch(() => undefined);
-      try {
-        await expect.poll(() => this.isOpen(), { timeout: 2000 }).toBe(true);
-        return;
-      } catch (error) {
-        if (attempt === 3) throw error;
-      }
-    }
+    // The root navigator holds its one screen again, so the button is the new screen's own; and
+    // the menu has finished closing, since it ignores a tap while its slide still runs.
+    await expect(this.page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    await expect(this.menu()).not.toHaveClass(/show-menu/);
+    await this.page.locator('#root-nav > .ion-page ion-menu-button').click();
+    await expect.poll(() => this.isOpen()).toBe(true);
   }
 
   isOpen(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, visibleScreen } from '../support/screens';
+import { noteSettledFetches, settledFetches, twoFramesLater } from '../support/page-turns';
 import type { Backend } from '../support/backend';
 import type { RadioEventRecord } from '../../src/providers/calendar/calendar-records';
 
@@ -67,13 +68,14 @@ test.describe('the loader stays for good', () => {
   for (const [name, arrange] of cases) {
     test(name, async ({ page, app, backend }) => {
       await arrange(page, backend);
+      await noteSettledFetches(page);
       await app.open();
-      const answered = page.waitForResponse((res) => res.url().endsWith(CALENDAR_PATH));
       await openCalendar(page);
-      await answered;
       await expect(loader(page)).toBeVisible();
       await expect(visibleScreen(page).locator('img[src*="calendar-loader"]')).toBeVisible();
-      await page.waitForTimeout(500);
+      // The answer has been taken in and drawn, and changed nothing.
+      await expect.poll(() => settledFetches(page, CALENDAR_PATH)).toBe(1);
+      await twoFramesLater(page);
       await expect(loader(page)).toBeVisible();
       await expect(rows(page)).toHaveCount(0);
     });
@@ -103,7 +105,7 @@ test('each opening makes one plain request and reports one screen view', async (
     requests.every((r) => r.method === 'GET' && r.url === `${backend.url}${CALENDAR_PATH}`),
   ).toBe(true);
   // Only what the browser itself sends: no content type, no headers of the app's own.
-  expect(requests[0].headers['content-type']).toBeUndefined();
+  expect(requests[0]?.headers['content-type']).toBeUndefined();
   await expect
     .poll(() =>
       page.evaluate(

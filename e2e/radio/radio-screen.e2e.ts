@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chooseTab, visibleScreen } from '../support/screens';
+import { chooseTab, closeMenu, menuIsOpen, visibleScreen } from '../support/screens';
+import { twoFramesLater } from '../support/page-turns';
 
 /** Whether the side menu can be opened by swiping, as the menu itself holds it. */
 const swipe = (page: Page) =>
@@ -20,8 +21,6 @@ const screenViews = (page: Page, name: string) =>
         .length,
     name,
   );
-
-type Menu = Element & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
 
 async function swipeFromEdge(page: Page): Promise<void> {
   await page.mouse.move(2, 400);
@@ -57,15 +56,17 @@ test('the radio screen switches the menu swipe off only while it is shown', asyn
   await expect.poll(() => swipe(page)).toBe(true);
   // A real swipe from the left edge opens the menu again on the home screen.
   await swipeFromEdge(page);
-  await expect.poll(() => menu.evaluate((el: Menu) => el.isOpen())).toBe(true);
-  await expect.poll(() => menu.evaluate((el: Menu) => el.close())).toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await expect.poll(() => closeMenu(page)).toBe(true);
   await expect(menu).not.toHaveClass(/show-menu/);
 
   await chooseTab(page, 'Solvian Radio');
   await expect.poll(() => swipe(page)).toBe(false);
   await swipeFromEdge(page);
-  await page.waitForTimeout(400);
-  expect(await menu.evaluate((el: Menu) => el.isOpen())).toBe(false);
+  // The gesture handles moves frame by frame; two frames on, an opening would have begun.
+  await twoFramesLater(page);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  expect(await menuIsOpen(page)).toBe(false);
   expect(await screenViews(page, 'Online Radio')).toBe(1);
 });
 

@@ -13,12 +13,22 @@ export function visibleScreen(page: Page): Locator {
 
 /** Opens the side menu with the header's button, or as the swipe would where there is none. */
 export async function openMenu(page: Page): Promise<Locator> {
+  await menuReady(page);
   const button = page.locator('ion-menu-button:visible');
   if (await button.count()) await button.first().click();
   else await page.evaluate(() => document.querySelector('ion-menu')?.open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   return menu;
+}
+
+/**
+ * Waits until a tap on a menu button counts: the root navigator holds its one screen again
+ * after a replacement, and the menu has finished closing (it ignores taps while it slides).
+ */
+export async function menuReady(page: Page): Promise<void> {
+  await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 export async function goHome(page: Page): Promise<void> {
@@ -58,4 +68,22 @@ export function liveIntervals(page: Page): Promise<number> {
   return page.evaluate(() =>
     (window as unknown as { liveIntervals: () => number }).liveIntervals(),
   );
+}
+
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** The side menu's own word: it counts as open only once its slide has finished. */
+export function menuIsOpen(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const menu = document.querySelector<MenuElement>('ion-menu');
+    return menu ? menu.isOpen() : false;
+  });
+}
+
+/** Closes the side menu as its own method does; true once it has closed. */
+export function closeMenu(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const menu = document.querySelector<MenuElement>('ion-menu');
+    return menu ? menu.close() : false;
+  });
 }

@@ -37,20 +37,15 @@ test.describe('detail popup', () => {
     await page.locator('#timetable-2 a[href="#timetable-2-popup-0"]').click();
     const overlay = page.locator('.timetable-popup-overlay');
     await expect(overlay).toHaveClass(/is-open/);
-    const timing = await page.evaluate(async () => {
-      const el = document.querySelector('.timetable-popup-overlay');
-      const close = el?.querySelector<HTMLElement>('.timetable-popup-close');
-      if (!el || !close) throw new Error('no open popup');
-      const started = performance.now();
-      close.click();
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      const stillThere = el.isConnected;
-      while (el.isConnected) await new Promise((resolve) => setTimeout(resolve, 10));
-      return { stillThere, gone: performance.now() - started };
-    });
-    expect(timing.stillThere).toBe(true);
-    expect(timing.gone).toBeGreaterThanOrEqual(800);
-    expect(timing.gone).toBeLessThan(1500);
+    // From the click on, page time moves only as the test runs it (the demo's time is fixed).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await overlay.locator('.timetable-popup-close').click();
+    await expect(overlay).toHaveClass(/is-closing/);
+    await page.clock.runFor(799);
+    await expect(overlay).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(overlay).toHaveCount(0);
+    await page.clock.resume();
     // The popup is back in its host, hidden, and opens again.
     await expect(page.locator('#timetable-2 #timetable-2-popup-0')).toBeHidden();
     await page.locator('#timetable-2 a[href="#timetable-2-popup-0"]').click();

@@ -14,7 +14,10 @@ import { LiveItem } from '../providers/channels/channel-records';
 const CHANNELS = 'vesperon-api/channels';
 const live: LiveItem[] = [{ id: { videoId: 'abc' } }];
 
-function setUp(toasts: Partial<Toasts> = {}) {
+function setUp(
+  toasts: Partial<Toasts> = {},
+  ready: () => Promise<unknown> = () => new Promise(() => undefined),
+) {
   const db = new FakeDatabase();
   const shown: { kind: string; options: object }[] = [];
   const present = (kind: string, options: object) => ({
@@ -33,7 +36,7 @@ function setUp(toasts: Partial<Toasts> = {}) {
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
       { provide: APP_SETTINGS, useValue: { defaultCode: '970000' } as AppSettings },
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: Platform, useValue: { ready } },
       { provide: RootNavigator, useValue: navigator },
       {
         provide: AlertController,
@@ -59,6 +62,17 @@ const settle = () => new Promise((done) => setTimeout(done));
 // The notices load on first use; loaded once here, later imports resolve at once.
 beforeAll(() => import('./menu/not-live-notices'));
 
+describe('the platform start', () => {
+  it('logs its one line when the platform never gets ready, and the app goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { app } = setUp({}, () => Promise.reject(new Error('no native bridge')));
+    await settle();
+    expect(log).toHaveBeenCalledExactlyOnceWith('init Error: platform.ready()');
+    expect(app.rootPage).toBe('TabsPage');
+    log.mockRestore();
+  });
+});
+
 describe('the channel directory of the app', () => {
   it('is empty at start and replaced whole on every delivery', () => {
     const { app, db } = setUp();
@@ -74,12 +88,6 @@ describe('the channel directory of the app', () => {
     expect(app.channels().map((e) => e.title)).toEqual([' A']);
     db.deliver(CHANNELS, undefined);
     expect(app.channels()).toEqual([]);
-  });
-
-  it('formats names and coins codes with the deployed default code', () => {
-    const { app } = setUp();
-    expect(app.formatChannelName('QVR Lakeside Region VideoClips')).toBe(' LAKESIDE REGION ');
-    expect(app.coinVerificationCode('ch-12')).toBe('970012');
   });
 
   it('stops following the channels only when the app ends', () => {

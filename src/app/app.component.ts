@@ -25,11 +25,7 @@ import { ChannelListComponent } from './menu/channel-list.component';
 import { NativeShell } from '../providers/native/native-shell';
 import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
-import {
-  coinVerificationCode,
-  formatChannelName,
-  rebuildDirectory,
-} from '../providers/channels/channel-directory';
+import { rebuildDirectory } from '../providers/channels/channel-directory';
 import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
@@ -82,6 +78,7 @@ export class MyApp implements AfterViewInit {
         await this.shell.styleDefault();
         await this.shell.hideSplash();
       },
+      // Required: this exact line is logged; app.component.test.ts pins it.
       () => console.log('init Error: platform.ready()'),
     );
   }
@@ -95,14 +92,6 @@ export class MyApp implements AfterViewInit {
       .subscribe((delivered) =>
         this.channels.set(rebuildDirectory(delivered, this.settings.defaultCode)),
       );
-  }
-
-  formatChannelName(channelName: string): string {
-    return formatChannelName(channelName);
-  }
-
-  coinVerificationCode(code: string): string {
-    return coinVerificationCode(code, this.settings.defaultCode);
   }
 
   openHome(): void {
@@ -121,10 +110,13 @@ export class MyApp implements AfterViewInit {
       void this.giveNotLiveNotices(name);
       return;
     }
-    void this.rootNavigator.replace(
-      import('../pages/channel/channel.page').then((m) => m.ChannelPage),
-      { liveurl, title: name, channelid: channelid ?? '', thumbnail: thumbnail ?? '', passCode },
-    );
+    void this.rootNavigator.replace(resolveScreen('ChannelPage'), {
+      liveurl,
+      title: name,
+      channelid: channelid ?? '',
+      thumbnail: thumbnail ?? '',
+      passCode,
+    });
   }
 
   private async giveNotLiveNotices(title: string): Promise<void> {

@@ -4,8 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { provideIonic } from './platform/provide-ionic';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { Database } from '../providers/database/database';
@@ -18,7 +17,8 @@ import {
 
 /**
  * The app module: the settings record, the shared services (one instance each for the life of
- * the app), the database client and the screen framework. Screens come from `SCREEN_REGISTRY`.
+ * the app), the database client and the screen framework. Screens load through `SCREEN_REGISTRY`,
+ * the home screen with the tab bar whose first tab it is.
  */
 export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): ApplicationConfig {
   return {
@@ -27,8 +27,9 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       provideBrowserGlobalErrorListeners(),
       // Uncaught errors go to the framework's standard handler, which logs them.
       { provide: ErrorHandler, useClass: ErrorHandler },
-      provideIonic({ swipeBackEnabled: false }),
-      provideHttpClient(),
+      // With setInput, `ion-nav` hands a screen's parameters to its signal inputs. The router
+      // input binding that comes with it stays out of the first load: nothing asks for it.
+      provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },

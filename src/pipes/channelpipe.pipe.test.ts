@@ -4,7 +4,6 @@ import { ChannelEntry } from '../providers/channels/channel-records';
 function entry(title: string): ChannelEntry {
   return {
     title,
-    component: `stored ${title}`,
     channelId: title,
     thumbnail: '',
     verificationCode: 1,

@@ -1,5 +1,6 @@
 // What the three views share: escaped markup, host attributes, the navigation bar, the labels,
 // the colour classes and the detail popups with the small popup facility that opens them.
+import { shortMonthName } from '../shared/dates/calendar';
 import { type TimetableEntry, type WeekStart, hasEndTime, text, wordMonth } from './data';
 
 // ---------------------------------------------------------------------------------------------
@@ -84,7 +85,7 @@ export function dayName(name: string): string {
 // Labels.
 
 function shortMonth(date: Date): string {
-  return wordMonth[date.getMonth()].slice(0, 3);
+  return shortMonthName(date.getMonth());
 }
 
 /** Jan 6, 2019 */

@@ -65,6 +65,8 @@ const globals: Record<string, [keyof typeof state, (value: unknown) => boolean, 
   quma_current_week: ['currentWeek', isDate, 'a Date'],
 };
 
+// Required: these page-level names, `quma_` globals and language tables, which page scripts
+// call and read; index.test.ts pins them.
 function installPageNames(target: Window): void {
   for (const [name, [key, valid, what]] of Object.entries(globals)) {
     Object.defineProperty(target, name, {

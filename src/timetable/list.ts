@@ -10,16 +10,8 @@ import {
   requireDate,
   text,
 } from './data';
-import {
-  colourClass,
-  detailPopup,
-  hostOptions,
-  markup,
-  popupId,
-  shortDate,
-  weekNavigation,
-  writeHost,
-} from './frame';
+import { entryItem } from './entry-item';
+import { hostOptions, markup, shortDate, weekNavigation, writeHost } from './frame';
 
 export function timetableList(
   el: Element,
@@ -40,10 +32,7 @@ export function timetableList(
     const dateLine = options.headerTimeHidden ? '' : markup`<span>${shortDate(date)}</span>`;
     const items = ofDay
       .filter(hasBothTimes)
-      .map(
-        (entry) =>
-          markup`<div class="timetable-item"><span class="timetable-color ${colourClass(entry)}"></span><a class="timetable-title" href="#${popupId(el, entry)}"><span class="timetable-time">${text(entry.start_time)} - ${text(entry.end_time)}</span><span class="timetable-name">${entry.name}</span></a>${detailPopup(el, entry)}</div>`,
-      );
+      .map((entry) => entryItem(el, entry, `${text(entry.start_time)} - ${text(entry.end_time)}`));
     return markup`<div class="timetable-day"><div class="timetable-header">${day.name}${dateLine}</div><div class="timetable-content">${items}</div></div>`;
   });
 

@@ -73,7 +73,7 @@ describe('month grid rows', () => {
       const written = rows(host);
       expect(written).toHaveLength(count);
       expect(written[0]).toEqual(firstRow);
-      expect(written.at(-1)).toEqual(lastRow);
+      expect(written[count - 1]).toEqual(lastRow);
     },
   );
 

@@ -1,15 +1,7 @@
 // The month grid: a table of week rows with day numbers, today marked, and each day's entries.
 import { type TimetableEntry, dayOrder, getTimetables, state, text } from './data';
-import {
-  colourClass,
-  dayName,
-  detailPopup,
-  hostOptions,
-  markup,
-  monthNavigation,
-  popupId,
-  writeHost,
-} from './frame';
+import { entryItem } from './entry-item';
+import { dayName, hostOptions, markup, monthNavigation, writeHost } from './frame';
 
 export function timetableMonth(
   el: Element,
@@ -39,9 +31,8 @@ export function timetableMonth(
           ? markup`<div class="calendar-daycounter">${counter}</div>`
           : '';
       // Cells outside the month still list entries dated with their counter (the 31st of April).
-      const items = getTimetables(quma_timetables, counter, monthNum, yearNum).map(
-        (entry) =>
-          markup`<div class="timetable-item"><span class="timetable-color ${colourClass(entry)}"></span><a class="timetable-title" href="#${popupId(el, entry)}"><span class="timetable-time">${text(entry.start_time)}</span><span class="timetable-name">${entry.name}</span></a>${detailPopup(el, entry)}</div>`,
+      const items = getTimetables(quma_timetables, counter, monthNum, yearNum).map((entry) =>
+        entryItem(el, entry, text(entry.start_time)),
       );
       cells.push(markup`<td class="${cellClass}">${number}${items}</td>`);
     }

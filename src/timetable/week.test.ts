@@ -212,7 +212,7 @@ describe('hours', () => {
       ]),
       WEEK,
     );
-    expect(texts(host, '.axis-item').at(-1)).toBe('17:00');
+    expect(texts(host, '.axis-item').slice(-1)).toEqual(['17:00']);
     expect(texts(host, '.axis-item')[0]).toBe('09:00');
     expect(boxes(host)[0]).toEqual({ name: 'late', style: 'top: 715px; height: -1210px;' });
   });

@@ -11,11 +11,11 @@ import {
   hasEndTime,
   hasStartTime,
   localMidnight,
-  pad2,
   sortByEndTime,
   text,
   requireDate,
 } from './data';
+import { twoDigits } from '../shared/dates/calendar';
 import {
   type Markup,
   colourClass,
@@ -177,7 +177,7 @@ export function timetableWeek(
   const lastHour = getMaxTime(entries);
 
   const axis = hours(firstHour, lastHour).map(
-    (h) => markup`<div class="axis-item">${pad2(h)}:00</div>`,
+    (h) => markup`<div class="axis-item">${twoDigits(h)}:00</div>`,
   );
   const cellHours = hours(firstHour, lastHour - 1);
   const cells = cellHours.map(() => markup`<div class="grid-item"></div>`);

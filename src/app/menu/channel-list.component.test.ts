@@ -7,7 +7,6 @@ import { ChannelEntry } from '../../providers/channels/channel-records';
 const entries = (count: number): ChannelEntry[] =>
   Array.from({ length: count }, (_, i) => ({
     title: i % 7 === 0 ? '  ' : `REGION ${i}`,
-    component: `QVR Region ${i}`,
     channelId: `c${i}`,
     thumbnail: `https://img.test/${i}.png`,
     verificationCode: i,

@@ -16,6 +16,7 @@ import { ChannelEntry } from '../../providers/channels/channel-records';
 export const ROW_HEIGHT = 56;
 /** Rows drawn above and below the visible ones, so a quick flick never shows a gap. */
 const OVERSCAN = 6;
+// Required: this text, spelling and full stop included; channel-list.component.test.ts pins it.
 const BLANK_TITLE_LABEL = 'DRLK / SPECIAL PRGS.';
 
 interface RowWindow {

@@ -19,6 +19,7 @@ export async function giveNotLiveNotices(injector: Injector, title: string): Pro
     await Promise.all([toast.present(), alert.present()]);
   } catch (error) {
     console.log('Error showing the channel notices', error);
+    // Required: these texts with their spelling ("Occured"); app.component.test.ts pins them.
     const alert = await alerts.create({
       header: 'Error Occured',
       subHeader: 'An error occured. Either channel is not live or something else.',

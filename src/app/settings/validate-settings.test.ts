@@ -9,6 +9,12 @@ function without(key: string): Record<string, unknown> {
   return Object.fromEntries(Object.entries(example).filter(([k]) => k !== key));
 }
 
+/** The example with one entry fewer in a list under `content`. */
+function oneShortUnderContent(key: string): string {
+  const content = example['content'] as Record<string, unknown[]>;
+  return JSON.stringify({ ...example, content: { ...content, [key]: content[key]?.slice(1) } });
+}
+
 describe('settings file', () => {
   it.each(['settings/settings.production.example.json', 'settings/settings.development.json'])(
     'the shipped %s is complete',
@@ -40,6 +46,21 @@ describe('settings file', () => {
       'a nested key missing',
       JSON.stringify({ ...example, firebaseConfig: { apiKey: 'k' } }),
       /"firebaseConfig.authDomain" is missing/,
+    ],
+    [
+      'four disclaimer paragraphs',
+      oneShortUnderContent('disclaimerParagraphs'),
+      /"content.disclaimerParagraphs" must be a list of five texts/,
+    ],
+    [
+      'five donation purposes',
+      oneShortUnderContent('donationPurposes'),
+      /"content.donationPurposes" must be a list of six texts/,
+    ],
+    [
+      'six bank accounts',
+      oneShortUnderContent('bankAccounts'),
+      /"content.bankAccounts" must be a list of seven/,
     ],
   ])('refuses %s, naming the file and the key', (_case, text, message) => {
     expect(() => parseSettings('settings.json', text)).toThrow(SettingsError);

@@ -82,6 +82,8 @@ function readLocal(r: Reader): LocalDatabase {
 const isAccountList: Check<BankAccount[]> = (v): v is BankAccount[] =>
   Array.isArray(v) && v.every((a) => isRecord(a) && isText(a['bank']) && isText(a['number']));
 
+// Required: five disclaimer paragraphs, six donation purposes and seven bank accounts, as the
+// screens lay them out; validate-settings.test.ts pins the counts.
 function readContent(r: Reader): AppContent {
   return {
     creditLine: r.get('creditLine', isText, 'a text'),

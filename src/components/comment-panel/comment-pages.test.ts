@@ -11,7 +11,7 @@ describe('the pages of a board', () => {
   it('cuts the key order into pages counted from the oldest', () => {
     const pages = commentPages(entries(PAGE_SIZE * 2 + 1));
     expect(pages.map((p) => p.length)).toEqual([PAGE_SIZE, PAGE_SIZE, 1]);
-    expect(pages[2][0].key).toBe(entry(PAGE_SIZE * 2).key);
+    expect(pages[2]?.[0]?.key).toBe(entry(PAGE_SIZE * 2).key);
   });
 
   it('hands back every page but the newest when a comment arrives', () => {
@@ -21,7 +21,7 @@ describe('the pages of a board', () => {
     expect(after[0]).toBe(pages[0]);
     expect(after[1]).toBe(pages[1]);
     expect(after[2]).not.toBe(pages[2]);
-    expect(after[2].map((e) => e.key)).toEqual([entry(200).key, entry(201).key]);
+    expect(after[2]?.map((e) => e.key)).toEqual([entry(200).key, entry(201).key]);
   });
 
   it('makes new pages from a removed comment on', () => {

@@ -45,7 +45,7 @@ async function render() {
   });
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
-  const panel = fixture.debugElement.children[0].componentInstance as CommentPanel;
+  const panel = fixture.debugElement.children[0]?.componentInstance as CommentPanel;
   const el = fixture.nativeElement as HTMLElement;
   const items = () => [...el.querySelectorAll('.comment')];
   return { db, alerts, fixture, panel, el, items };
@@ -90,11 +90,11 @@ describe('the comment panel', () => {
     await fixture.whenStable();
     const [bo, ann] = items();
     expect(items().map((li) => li.querySelector('.text')?.textContent)).toEqual(['Bo', 'Ann']);
-    expect(ann.querySelector('p')?.textContent).toBe('<b>one</b>');
-    expect(ann.querySelector('b')).toBeNull();
-    expect(ann.querySelector('.badge')).not.toBeNull();
-    expect(bo.querySelector('.badge')).toBeNull();
-    expect(ann.querySelector('small')?.textContent).toBe('[05-Mar-2019, 02:07:09pm ]');
+    expect(ann?.querySelector('p')?.textContent).toBe('<b>one</b>');
+    expect(ann?.querySelector('b')).toBeNull();
+    expect(ann?.querySelector('.badge')).not.toBeNull();
+    expect(bo?.querySelector('.badge')).toBeNull();
+    expect(ann?.querySelector('small')?.textContent).toBe('[05-Mar-2019, 02:07:09pm ]');
 
     // Every delivery brings new objects; the rows of comments already shown stay.
     db.deliver(NODE, {

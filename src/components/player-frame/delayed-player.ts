@@ -2,6 +2,7 @@ import { DestroyRef, WritableSignal } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
 
 /** How long the home and channel screens keep the player area empty before placing the player. */
+// Required: exactly 2000 ms; e2e/live/home.e2e.ts and e2e/live/channel.e2e.ts pin it.
 export const PLAYER_DELAY_MS = 2000;
 
 /**

@@ -1,41 +1,29 @@
-import { channelFields, firstVideoId } from './channel-params';
+import {
+  channelTitle,
+  firstVideoId,
+  liveItemsParam,
+  passCodeParam,
+  textParam,
+} from './channel-params';
 
-const params = (values: Record<string, unknown>) => (key: string) => values[key];
 const live = [{ id: { videoId: 'first' } }, { id: { videoId: 'second' } }];
 
 describe('the channel screen parameters', () => {
-  it('takes the five parameters as the side menu sends them', () => {
-    const fields = channelFields(
-      params({
-        liveurl: live,
-        title: ' LAKESIDE ',
-        channelid: 'ch1',
-        thumbnail: 't.png',
-        passCode: 1234,
-      }),
-    );
-    expect(fields).toEqual({
-      channeltitle: ' LAKESIDE ',
-      titleGiven: true,
-      channelid: 'ch1',
-      thumbnail: 't.png',
-      channellivedetails: live,
-      passCode: 1234,
-    });
-  });
-
   it.each([
-    ['an empty title is kept', { title: '' }, { channeltitle: '', titleGiven: true }],
-    [
-      'no parameters at all',
-      {},
-      { channeltitle: 'Intro Live Video', titleGiven: false, channelid: '' },
-    ],
-    ['a pass code of 0 is none', { passCode: 0 }, { passCode: undefined }],
-    ['a pass code that is no whole number is none', { passCode: '1234' }, { passCode: undefined }],
-    ['a live list that is no list is empty', { liveurl: 'x' }, { channellivedetails: [] }],
-  ])('%s', (_case, values, expected) => {
-    expect(channelFields(params(values))).toMatchObject(expected);
+    ['a title is kept as given', channelTitle, ' LAKESIDE ', ' LAKESIDE '],
+    ['an empty title is kept', channelTitle, '', ''],
+    ['no title at all is the intro', channelTitle, undefined, 'Intro Live Video'],
+    ['a channel id is kept', textParam, 'ch1', 'ch1'],
+    ['a channel id that is no text is empty', textParam, 42, ''],
+    ['no thumbnail is empty', textParam, undefined, ''],
+    ['a pass code is kept', passCodeParam, 1234, 1234],
+    ['a pass code of 0 is none', passCodeParam, 0, undefined],
+    ['a pass code that is no whole number is none', passCodeParam, '1234', undefined],
+    ['a fractional pass code is none', passCodeParam, 12.5, undefined],
+    ['a live list is kept', liveItemsParam, live, live],
+    ['a live list that is no list is empty', liveItemsParam, 'x', []],
+  ] as const)('%s', (_case, read: (value: unknown) => unknown, value, expected) => {
+    expect(read(value)).toEqual(expected);
   });
 });
 

@@ -1,33 +1,24 @@
-/** The channel screen's fields, read from the navigation parameters the side menu hands over. */
-export interface ChannelFields {
-  /** The title as given, also when empty; "Intro Live Video" when absent. */
-  channeltitle: string;
-  /** Whether a title was given: without one no player is placed. */
-  titleGiven: boolean;
-  channelid: string;
-  thumbnail: string;
-  channellivedetails: readonly unknown[];
-  /** Absent or 0 means the channel has no pass code of its own. */
-  passCode: number | undefined;
+// The channel screen's navigation parameters as the side menu hands them over, read into the
+// screen's fields. The values come from the stored channel list, so each is checked for its form.
+
+/** `channeltitle`: the title as given, also when empty; "Intro Live Video" when absent. */
+export function channelTitle(title: unknown): string {
+  return typeof title === 'string' ? title : 'Intro Live Video';
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** `channelid` and `thumbnail`: the text given, or the empty text. */
+export function textParam(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
-export function channelFields(param: (key: string) => unknown): ChannelFields {
-  const title = param('title');
-  const live = param('liveurl');
-  const passCode = param('passCode');
-  return {
-    channeltitle: typeof title === 'string' ? title : 'Intro Live Video',
-    titleGiven: typeof title === 'string',
-    channelid: text(param('channelid')),
-    thumbnail: text(param('thumbnail')),
-    channellivedetails: Array.isArray(live) ? live : [],
-    passCode:
-      typeof passCode === 'number' && Number.isInteger(passCode) && passCode !== 0
-        ? passCode
-        : undefined,
-  };
+/** `passCode`: a whole number; absent, 0 or any other form means no pass code of its own. */
+export function passCodeParam(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value !== 0 ? value : undefined;
+}
+
+/** `channellivedetails`: the live items given, or none. */
+export function liveItemsParam(live: unknown): readonly unknown[] {
+  return Array.isArray(live) ? live : [];
 }
 
 /** The video identifier of the first live item, when it carries one. */

@@ -3,7 +3,9 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
@@ -13,7 +15,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AdvertRotation } from '../../providers/advert/advert-rotation';
 import { Analytics } from '../../providers/analytics/analytics';
@@ -22,7 +23,13 @@ import { CommentPanel } from '../../components/comment-panel/comment-panel';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
-import { channelFields, firstVideoId } from './channel-params';
+import {
+  channelTitle,
+  firstVideoId,
+  liveItemsParam,
+  passCodeParam,
+  textParam,
+} from './channel-params';
 
 /** One live channel as the root screen: its broadcast, its comment board and the banner. */
 @Component({
@@ -46,33 +53,32 @@ export class ChannelPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly params = inject(NavParams);
-  private readonly fields = channelFields((key) => this.params.get(key));
+  // The navigation parameters, which the root navigator sets as inputs before the first check.
+  readonly liveurl = input<unknown>();
+  readonly title = input<unknown>();
+  readonly channelid = input<string, unknown>('', { transform: textParam });
+  readonly thumbnail = input<string, unknown>('', { transform: textParam });
+  readonly passCode = input<number | undefined, unknown>(undefined, { transform: passCodeParam });
 
-  readonly channeltitle = this.fields.channeltitle;
-  readonly channelid = this.fields.channelid;
-  readonly thumbnail = this.fields.thumbnail;
-  readonly channellivedetails = this.fields.channellivedetails;
-  readonly passCode = this.fields.passCode;
+  readonly channeltitle = computed(() => channelTitle(this.title()));
+  readonly channellivedetails = computed(() => liveItemsParam(this.liveurl()));
   readonly creditLine = inject(APP_SETTINGS).content.creditLine;
   readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
   /** Opened without a title (no parameters) the screen has no player at all. */
-  readonly hasPlayer = this.fields.titleGiven;
+  readonly hasPlayer = computed(() => typeof this.title() === 'string');
   /** A first live item without a playable identifier: the player area says so instead. */
-  readonly unplayable: boolean;
-  readonly rotation: AdvertRotation;
-
-  constructor() {
-    const videoId = this.hasPlayer ? firstVideoId(this.channellivedetails) : undefined;
-    const address =
-      videoId === undefined ? undefined : trustedPlayerAddress(this.sanitizer, videoId);
-    this.unplayable = this.hasPlayer && address === undefined;
-    // The player is placed once and kept, whatever the live list does later.
-    placePlayerLater(this.iframeURL, address, this.destroyRef);
-    this.rotation = new AdvertRotation();
-  }
+  readonly unplayable = signal(false);
+  /** Its timer runs from now; the adverts are followed once the screen has loaded. */
+  readonly rotation = new AdvertRotation();
 
   ngOnInit(): void {
+    // The inputs are set by now; the screen counts as built from here.
+    const videoId = this.hasPlayer() ? firstVideoId(this.channellivedetails()) : undefined;
+    const address =
+      videoId === undefined ? undefined : trustedPlayerAddress(this.sanitizer, videoId);
+    this.unplayable.set(this.hasPlayer() && address === undefined);
+    // The player is placed once and kept, whatever the live list does later.
+    placePlayerLater(this.iframeURL, address, this.destroyRef);
     this.analytics.trackPage('Single Channel');
     this.rotation.getAdverts();
   }

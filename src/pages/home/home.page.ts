@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { resolveScreen } from '../../app/screen-registry';
 import { RootNavigator } from '../../app/navigation/root-navigator';
 import { AdvertProvider } from '../../providers/advert/advert.provider';
 import { announcementOf } from '../../providers/advert/announcement';
@@ -97,7 +98,7 @@ export class HomePage implements OnInit {
   }
 
   openDisclaimerPage(): void {
-    void import('../disclaimer/disclaimer.page').then((m) => this.tabStack.push(m.DisclaimerPage));
+    void resolveScreen('DisclaimerPage').then((screen) => this.tabStack.push(screen));
   }
 
   /** A new tab bar with a new home screen, which tests the connection again. */

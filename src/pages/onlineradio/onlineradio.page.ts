@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { resolveScreen } from '../../app/screen-registry';
 import { Analytics } from '../../providers/analytics/analytics';
 
 const MENU_ID = 'mainMenu';
@@ -55,9 +56,7 @@ export class OnlineradioPage implements OnInit {
   }
 
   openScheduleEvent(): void {
-    void import('../scheduleradio/scheduleradio.page').then((m) =>
-      this.tabStack.push(m.ScheduleradioPage),
-    );
+    void resolveScreen('ScheduleradioPage').then((screen) => this.tabStack.push(screen));
   }
 
   private setSwipe(enabled: boolean): void {

@@ -6,6 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { resolveScreen } from '../../app/screen-registry';
 
 /** The donations tab's root: every purpose leads to the same bank details. */
 @Component({
@@ -20,8 +21,6 @@ export class PaymentPage {
   readonly purposes = inject(APP_SETTINGS).content.donationPurposes;
 
   openPaymentInfoPage(): void {
-    void import('../payment-info/payment-info.page').then((m) =>
-      this.tabStack.push(m.PaymentInfoPage),
-    );
+    void resolveScreen('PaymentInfoPage').then((screen) => this.tabStack.push(screen));
   }
 }

@@ -15,6 +15,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { card, radio, videocam } from 'ionicons/icons';
 import { HomePage } from '../home/home.page';
+import { resolveScreen } from '../../app/screen-registry';
 import { AdvertRotation } from '../../providers/advert/advert-rotation';
 import { AdvertBannerComponent } from '../../components/advert-banner/advert-banner.component';
 
@@ -26,21 +27,21 @@ interface Tab {
   load: () => Promise<Type<unknown>>;
 }
 
-const TABS: readonly Tab[] = [
+const TABS = [
   { id: 'home', label: 'Vesperon', icon: 'videocam', load: () => Promise.resolve(HomePage) },
   {
     id: 'onlineradio',
     label: 'Solvian Radio',
     icon: 'radio',
-    load: () => import('../onlineradio/onlineradio.page').then((m) => m.OnlineradioPage),
+    load: () => resolveScreen('OnlineradioPage'),
   },
   {
     id: 'payment',
     label: 'Donations (Beta)',
     icon: 'card',
-    load: () => import('../payment/payment.page').then((m) => m.PaymentPage),
+    load: () => resolveScreen('PaymentPage'),
   },
-];
+] as const satisfies readonly Tab[];
 
 type LifecycleEvent =
   'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
@@ -61,7 +62,7 @@ export class TabsPage implements OnInit {
   readonly tabs = TABS;
   /** Its timer runs from now; the adverts are followed once the screen has loaded. */
   readonly rotation = new AdvertRotation();
-  readonly selected = signal(TABS[0].id);
+  readonly selected = signal<string>(TABS[0].id);
   /** Root screen per tab once chosen; a tab without one has no stack yet. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });

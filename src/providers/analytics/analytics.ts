@@ -12,6 +12,7 @@ export class Analytics {
   trackPage(screenName: string): void {
     this.tracker.startTrackerWithId(this.settings.analyticsTrackingId).then(
       () => {
+        // Required: these two exact lines are logged; analytics.test.ts pins them.
         console.log('Google analytics is ready now');
         // The outcome of the view itself is not observed.
         this.tracker.trackView(screenName).catch(() => undefined);

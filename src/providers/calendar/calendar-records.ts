@@ -13,9 +13,6 @@ export interface CalendarItem {
   title: string;
   description: string;
   author: string;
-  start_time: string;
-  end_time: string;
-  date: string;
   /** Day of the month of the start, two digits. */
   day: string;
   /** Month of the end, three letters ("Jul"). */

@@ -7,6 +7,7 @@ export class CalendarProvider {
   private readonly endpoint = inject(APP_SETTINGS).calendarEndpoint;
 
   constructor() {
+    // Required: this exact line is logged, once per app; calendar.provider.test.ts pins it.
     console.log('Hello CalendarProvider Provider');
   }
 

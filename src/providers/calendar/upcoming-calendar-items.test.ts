@@ -47,9 +47,6 @@ describe('upcomingCalendarItems', () => {
         title: 'Night Vigil',
         description: 'Prayers until dawn',
         author: 'Rev. Okon',
-        start_time: '2030-06-30T22:00:00',
-        end_time: '2030-07-01T02:00:00',
-        date: '2030-06-30T22:00:00',
         day: '30',
         month: 'Jul',
         event_start_time: '10:00 PM',
@@ -71,7 +68,7 @@ describe('upcomingCalendarItems', () => {
     ],
   ])('shows %s in local time', (_case, startTime, time, day) => {
     const [item] = upcomingCalendarItems([event(startTime)]);
-    expect(item).toMatchObject({ event_start_time: time, day, start_time: startTime });
+    expect(item).toMatchObject({ event_start_time: time, day });
   });
 
   it('pairs the start day with the end month across a month boundary', () => {
@@ -111,7 +108,6 @@ describe('upcomingCalendarItems', () => {
     const [item] = upcomingCalendarItems([event('2030-08-10T18:00:00', 'whenever')]);
     expect(item).toMatchObject({
       month: 'Aug',
-      end_time: 'whenever',
       event_start_time: '6:00 PM',
       event_end_time: '',
     });
@@ -125,10 +121,10 @@ describe('upcomingCalendarItems', () => {
     const start = new Date(Date.UTC(2030, 5, 16, 9, 5));
     const localTime = (d: Date) =>
       `${d.getHours() % 12 || 12}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-    expect(utc.event_start_time).toBe(localTime(start));
-    expect(utc.event_end_time).toBe(localTime(new Date(Date.UTC(2030, 5, 16, 9))));
-    expect(offset.event_start_time).toBe(localTime(new Date(start.getTime() + 210 * 60_000)));
-    expect(offset.event_end_time).toBe(localTime(new Date(Date.UTC(2030, 5, 16, 5))));
+    expect(utc?.event_start_time).toBe(localTime(start));
+    expect(utc?.event_end_time).toBe(localTime(new Date(Date.UTC(2030, 5, 16, 9))));
+    expect(offset?.event_start_time).toBe(localTime(new Date(start.getTime() + 210 * 60_000)));
+    expect(offset?.event_end_time).toBe(localTime(new Date(Date.UTC(2030, 5, 16, 5))));
   });
 
   it('yields nothing for an empty list', () => {

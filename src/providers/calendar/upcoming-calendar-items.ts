@@ -1,5 +1,6 @@
 import { CalendarItem } from './calendar-records';
-import { dayOfMonth, monthName, readDateTime, twelveHourTime } from './local-date-time';
+import { readIsoDateTime } from '../../shared/dates/iso-date-time';
+import { dayOfMonth, monthName, twelveHourTime } from './local-date-time';
 
 type Json = Record<string, unknown>;
 
@@ -11,14 +12,11 @@ function text(record: Json, key: string): string {
 }
 
 function toItem(record: Json, start: Date): CalendarItem {
-  const end = readDateTime(record['endTime']);
+  const end = readIsoDateTime(record['endTime']);
   return {
     title: text(record, 'programmeTitle'),
     description: text(record, 'programmeDescription'),
     author: text(record, 'author'),
-    start_time: text(record, 'startTime'),
-    end_time: text(record, 'endTime'),
-    date: text(record, 'startTime'),
     day: dayOfMonth(start),
     // Without a readable end the badge takes the start's month, and the end time stays empty.
     month: monthName(end ?? start),
@@ -36,7 +34,7 @@ export function upcomingCalendarItems(records: readonly unknown[]): CalendarItem
   const items: CalendarItem[] = [];
   for (const record of records) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
-    const start = readDateTime((record as Json)['startTime']);
+    const start = readIsoDateTime((record as Json)['startTime']);
     if (start && start.getTime() > now) items.push(toItem(record as Json, start));
   }
   return items;

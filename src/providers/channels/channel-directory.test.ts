@@ -55,7 +55,8 @@ function channel(title: string, live: boolean): ChannelRecord {
   };
 }
 
-const order = (value: unknown) => rebuildDirectory(value, DEFAULT_CODE).map((e) => e.component);
+const order = (value: unknown) =>
+  rebuildDirectory(value, DEFAULT_CODE).map((e) => e.channelId.replace('id-', ''));
 
 describe('directory order', () => {
   it.each([
@@ -65,7 +66,9 @@ describe('directory order', () => {
     ['one live channel at the end', 'ABCD*', 'DABC'],
     ['an empty list', '', ''],
   ])('%s (%s gives %s)', (_case, stored, expected) => {
-    const records = [...stored.matchAll(/([A-Z])(\*?)/g)].map((m) => channel(m[1], m[2] === '*'));
+    const records = [...stored.matchAll(/([A-Z])(\*?)/g)].map((m) =>
+      channel(m[1] ?? '', m[2] === '*'),
+    );
     expect(order(records).join('')).toBe(expected);
   });
 
@@ -125,7 +128,6 @@ describe('a channel entry', () => {
     );
     expect(entry).toEqual({
       title: ' LAKESIDE ',
-      component: 'QVR Lake.Side, VideoClips',
       channelId: '00123456',
       thumbnail: 'https://img.test/QVR Lake.Side, VideoClips.png',
       live: [{ id: { videoId: 'video-QVR Lake.Side, VideoClips' } }],
@@ -133,7 +135,6 @@ describe('a channel entry', () => {
     });
     expect(Object.keys(entry ?? {})).toEqual([
       'title',
-      'component',
       'channelId',
       'thumbnail',
       'live',
@@ -164,7 +165,7 @@ describe('a damaged record never hides the others', () => {
     [
       'no title: listed with a blank name',
       { channelId: 'c123456', thumbnail: 't', live: {} },
-      { title: '', component: '', channelId: 'c123456', verificationCode: 123456 },
+      { title: '', channelId: 'c123456', verificationCode: 123456 },
     ],
     [
       'no channelId: listed with the default code',
@@ -193,7 +194,7 @@ describe('a damaged record never hides the others', () => {
     ],
   ])('%s', (_case, record, expected) => {
     const directory = rebuildDirectory([goodLive, record, good], DEFAULT_CODE);
-    expect(directory.map((e) => e.component)).toEqual(['Live', expect.any(String), 'Good']);
+    expect(directory.map((e) => e.channelId)).toEqual(['id-Live', expect.any(String), 'id-Good']);
     const { live, ...rest } = expected as { live?: undefined };
     expect(directory[1]).toMatchObject(rest);
     if ('live' in expected) expect(directory[1] && 'live' in directory[1]).toBe(live !== undefined);
@@ -207,7 +208,7 @@ describe('a damaged record never hides the others', () => {
       [goodLive, { title: 'X', channelId: '1', live: { items } }, good],
       DEFAULT_CODE,
     );
-    expect(directory.map((e) => e.component)).toEqual(['X', 'Live', 'Good']);
+    expect(directory.map((e) => e.channelId)).toEqual(['1', 'id-Live', 'id-Good']);
     expect(directory[0]?.live).toEqual(items);
   });
 

@@ -71,12 +71,10 @@ function byNumber(a: string, b: string): number {
  */
 function toEntry(record: unknown, defaultCode: string): ChannelEntry | undefined {
   if (!isRecord(record)) return undefined;
-  const component = text(record['title']);
   const channelId = text(record['channelId']);
   const items = liveItems(record['live']);
   return {
-    title: formatChannelName(component),
-    component,
+    title: formatChannelName(text(record['title'])),
     channelId,
     thumbnail: text(record['thumbnail']),
     ...(items ? { live: items } : {}),

@@ -16,8 +16,6 @@ export interface ChannelRecord {
 export interface ChannelEntry {
   /** The display name made from the stored title; it can be blank. */
   title: string;
-  /** The stored title, unchanged. */
-  component: string;
   channelId: string;
   thumbnail: string;
   /** Present exactly while the channel is live, and then never empty. */

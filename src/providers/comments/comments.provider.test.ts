@@ -30,8 +30,8 @@ describe('CommentsProvider', () => {
     const pushed = comments.postComment('ch42', 'Ann Lee 42', '0700', 'Amen <b>', 42);
     expect(pushed).toBeDefined();
     expect(db.pushed).toHaveLength(1);
-    expect(db.pushed[0].path).toBe('vesperon-api/comments/ch42');
-    expect(Object.entries(db.pushed[0].record)).toEqual([
+    expect(db.pushed[0]?.path).toBe('vesperon-api/comments/ch42');
+    expect(Object.entries(db.pushed[0]?.record ?? {})).toEqual([
       ['name', 'Ann Lee'],
       ['phone', '0700'],
       ['comment', 'Amen <b>'],

@@ -1,6 +1,4 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const twoDigits = (n: number): string => String(n).padStart(2, '0');
+import { shortMonthName, twoDigits } from '../../shared/dates/calendar';
 
 /**
  * The posting time as stored with a comment, in the phone's local time:
@@ -8,7 +6,7 @@ const twoDigits = (n: number): string => String(n).padStart(2, '0');
  */
 export function postedOn(at: Date): string {
   const hours = at.getHours();
-  const date = `${twoDigits(at.getDate())}-${MONTHS[at.getMonth()]}-${String(at.getFullYear()).padStart(4, '0')}`;
+  const date = `${twoDigits(at.getDate())}-${shortMonthName(at.getMonth())}-${String(at.getFullYear()).padStart(4, '0')}`;
   const time = `${twoDigits(hours % 12 || 12)}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
   return `${date}, ${time}${hours < 12 ? 'am' : 'pm'} `;
 }

@@ -16,7 +16,7 @@ export function verifyName(
 ): VerifiedName {
   const words = typedName.split(' ');
   if (words.length < 3) return { name: typedName, verified: false };
-  const last = words[words.length - 1];
+  const last = words.at(-1) ?? '';
   const matches =
     (passCode !== undefined && last === String(passCode)) || verifiedCodes.includes(last);
   if (!matches) return { name: typedName, verified: false };
