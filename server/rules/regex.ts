@@ -271,7 +271,7 @@ class Reader {
     if (c === 'b' || c === 'B')
       return { kind: 'assert', what: c === 'b' ? 'boundary' : 'notBoundary' };
     const test = CLASS_ESCAPES[c];
-    if (test) return { kind: 'char', test };
+    if (test !== undefined) return { kind: 'char', test };
     return this.literal(this.escapedCode(c));
   }
 
