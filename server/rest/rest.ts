@@ -6,6 +6,7 @@ import { DataError } from '../tree/errors';
 import { parsePath } from '../tree/path';
 import { isObject, type Value } from '../tree/value';
 import { HttpError, parseBody, readBody, sendError, sendJson } from '../transport/http-util';
+import type { BodyLimit } from '../transport/http-util';
 import type { EventStreams } from './stream';
 
 const STATUS_CODES: Record<string, number> = {
@@ -37,7 +38,7 @@ export class RestApi {
     private readonly db: Database,
     private readonly streams: EventStreams,
     private readonly admins: AdminToken,
-    private readonly maxBodyBytes: number,
+    private readonly maxBodyBytes: number | BodyLimit,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

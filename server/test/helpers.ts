@@ -10,7 +10,7 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { startServer, type RunningServer } from '../server';
+import { startServer, type RunningServer, type ServerLimits } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,6 +33,8 @@ export async function startTestServer(
     appSettingsFile?: string;
     keepAliveMs?: number;
     adminToken?: string;
+    appOrigins?: string[];
+    limits?: Partial<ServerLimits>;
   } = {},
 ): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
   const dir = options.dir ?? tempDir();
@@ -43,6 +45,8 @@ export async function startTestServer(
     appSettingsFile: options.appSettingsFile,
     keepAliveMs: options.keepAliveMs,
     adminToken: options.adminToken,
+    appOrigins: options.appOrigins,
+    limits: options.limits,
   });
   return {
     ...server,
