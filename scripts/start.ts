@@ -67,6 +67,11 @@ build.on('exit', (code) => {
     dataDir,
     '--app-settings',
     settingsFile,
+    // The dev server's pages are the only ones that may carry the administrator credential.
+    '--app-origin',
+    `http://localhost:${appPort}`,
+    '--app-origin',
+    `http://127.0.0.1:${appPort}`,
   ]);
   run(node, [ng, 'serve', '--port', String(appPort)], { BACKEND_PORT: String(backendPort) });
 });

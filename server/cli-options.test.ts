@@ -39,3 +39,51 @@ describe('command line', () => {
     expect(() => parseCliOptions(args)).toThrow(UsageError);
   });
 });
+
+describe('the app origins and the caps', () => {
+  it('takes repeated --app-origin, or the comma-separated environment variable', () => {
+    expect(
+      parseCliOptions([
+        '--app-origin',
+        'http://localhost:8100',
+        '--app-origin=http://127.0.0.1:8100',
+      ]).appOrigins,
+    ).toEqual(['http://localhost:8100', 'http://127.0.0.1:8100']);
+    expect(
+      parseCliOptions([], { BACKEND_APP_ORIGINS: 'http://localhost:8100, https://app.example/' })
+        .appOrigins,
+    ).toEqual(['http://localhost:8100', 'https://app.example']);
+    expect(parseCliOptions([]).appOrigins).toBeUndefined();
+  });
+
+  it('reads the caps in their units', () => {
+    expect(
+      parseCliOptions([
+        '--max-connections-per-address',
+        '10',
+        '--max-listens-per-address=20',
+        '--max-pending-mib',
+        '64',
+        '--max-pending-messages-mib=32',
+        '--body-timeout',
+        '3',
+      ]).limits,
+    ).toEqual({
+      connectionsPerAddress: 10,
+      listensPerAddress: 20,
+      pendingBytes: 64 * 1024 * 1024,
+      pendingMessageBytes: 32 * 1024 * 1024,
+      bodyTimeoutMs: 3000,
+    });
+  });
+
+  it.each([
+    [['--app-origin', 'localhost:8100']],
+    [['--app-origin', 'http://localhost:8100/app']],
+    [['--app-origin', 'file:///tmp']],
+    [['--max-connections-per-address', '0']],
+    [['--body-timeout', '1.5']],
+  ])('refuses %j', (args) => {
+    expect(() => parseCliOptions(args)).toThrow(UsageError);
+  });
+});

@@ -5,28 +5,46 @@ export interface CliOptions {
   appSettingsFile?: string;
   adminToken?: string;
   rulesFile?: string;
+  appOrigins?: string[];
+  limits?: {
+    connectionsPerAddress?: number;
+    listensPerAddress?: number;
+    pendingBytes?: number;
+    pendingMessageBytes?: number;
+    bodyTimeoutMs?: number;
+  };
 }
 
 export const USAGE =
   'Usage: npm run backend -- [--port <port>] [--data <dir>] [--host <address>] [--app-settings <file>]\n' +
-  '                          [--admin-token <token>] [--rules <file>]\n' +
+  '                          [--admin-token <token>] [--rules <file>] [--app-origin <origin>]...\n' +
+  '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
+  '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
+  '                          [--body-timeout <seconds>]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
-  'project (or BACKEND_RULES).';
+  'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
+  '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
+  'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.';
 
 export class UsageError extends Error {}
+
+const OPTION =
+  /^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|body-timeout)(?:=(.*))?$/;
 
 /** Reads the command line; environment variables give the defaults. */
 export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
   const values = new Map<string, string>();
+  const origins: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    const match = /^--(port|data|host|app-settings|admin-token|rules)(?:=(.*))?$/.exec(arg);
+    const match = OPTION.exec(arg);
     if (!match) throw new UsageError(`Unknown option ${arg}`);
     const name = match[1] as string;
     const value = match[2] ?? args[++i];
     if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
-    values.set(name, value);
+    if (name === 'app-origin') origins.push(value);
+    else values.set(name, value);
   }
   const portText = values.get('port') ?? env['BACKEND_PORT'] ?? '9000';
   const port = Number(portText);
@@ -35,6 +53,10 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
   const appSettingsFile = values.get('app-settings');
   const adminToken = values.get('admin-token') ?? env['BACKEND_ADMIN_TOKEN'];
   const rulesFile = values.get('rules') ?? env['BACKEND_RULES'];
+  const appOrigins = (origins.length > 0 ? origins : splitList(env['BACKEND_APP_ORIGINS'])).map(
+    readOrigin,
+  );
+  const limits = readLimits(values);
   return {
     port,
     host: values.get('host') ?? '127.0.0.1',
@@ -42,5 +64,50 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(appSettingsFile ? { appSettingsFile } : {}),
     ...(adminToken ? { adminToken } : {}),
     ...(rulesFile ? { rulesFile } : {}),
+    ...(appOrigins.length > 0 ? { appOrigins } : {}),
+    ...(Object.keys(limits).length > 0 ? { limits } : {}),
   };
+}
+
+function splitList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+/** An origin as browsers send it: scheme, host and port only, so that it compares exactly. */
+function readOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`Not an origin: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+    throw new UsageError(`Not an origin (scheme://host[:port]): ${text}`);
+  }
+  return url.origin;
+}
+
+function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits']> {
+  const limits: NonNullable<CliOptions['limits']> = {};
+  const whole = (name: string): number | undefined => {
+    const text = values.get(name);
+    if (text === undefined) return undefined;
+    if (!/^\d+$/.test(text) || Number(text) === 0)
+      throw new UsageError(`--${name} needs a whole number above 0, not ${text}`);
+    return Number(text);
+  };
+  const connections = whole('max-connections-per-address');
+  const listens = whole('max-listens-per-address');
+  const pending = whole('max-pending-mib');
+  const pendingMessages = whole('max-pending-messages-mib');
+  const timeout = whole('body-timeout');
+  if (connections !== undefined) limits.connectionsPerAddress = connections;
+  if (listens !== undefined) limits.listensPerAddress = listens;
+  if (pending !== undefined) limits.pendingBytes = pending * 1024 * 1024;
+  if (pendingMessages !== undefined) limits.pendingMessageBytes = pendingMessages * 1024 * 1024;
+  if (timeout !== undefined) limits.bodyTimeoutMs = timeout * 1000;
+  return limits;
 }

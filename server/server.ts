@@ -12,8 +12,10 @@ import { demoCalendar } from './seed/demo-calendar';
 import { repointedPictures } from './seed/demo-pictures';
 import { demoTree } from './seed/demo-tree';
 import { Store } from './storage/store';
+import { ByteBudget } from './transport/budget';
 import { requestHandler } from './transport/http';
 import { MediaFiles } from './transport/media';
+import { capConnections, PerAddress } from './transport/per-address';
 import { RealtimeEndpoint } from './transport/websocket';
 
 export interface ServerOptions {
@@ -33,16 +35,48 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Called if the disk refuses a journal write; the server has then stopped. */
   onFatal?: (error: Error) => void;
+  /**
+   * The origins of the app's own pages (as `http://localhost:8100`): the only pages allowed
+   * past simple reads by CORS and allowed to carry the administrator credential.
+   */
+  appOrigins?: readonly string[];
+  limits?: Partial<ServerLimits>;
 }
+
+/** What strangers may hold of the server at once; every local client shares one address. */
+export interface ServerLimits {
+  connectionsPerAddress: number;
+  listensPerAddress: number;
+  /** Bytes all unfinished request bodies may hold together. */
+  pendingBytes: number;
+  /** Bytes all unfinished socket messages may hold together. */
+  pendingMessageBytes: number;
+  /** How long a request (headers and body) or a socket message may take to arrive. */
+  bodyTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  connectionsPerAddress: 5_000,
+  listensPerAddress: 20_000,
+  pendingBytes: 256 * 1024 * 1024,
+  pendingMessageBytes: 128 * 1024 * 1024,
+  bodyTimeoutMs: 10_000,
+};
 
 export interface RunningServer {
   port: number;
   url: string;
+  /** Bytes held for requests and socket messages still arriving. */
+  pendingBytes(): number;
   close(): Promise<void>;
 }
 
-/** Biggest write or message a client may send, as the hosted service roughly allows. */
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** The biggest write a client may send over its socket, as the hosted service allows. */
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** The biggest write over REST, as the hosted service allows. */
+const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
+/** The events API takes a calendar, never anything near this. */
+const MAX_EVENTS_BODY_BYTES = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 30_000;
 
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
@@ -56,10 +90,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
   const rules = RuleSet.load(options.rulesFile ?? DEFAULT_RULES_FILE);
-  const admins = new AdminToken(options.adminToken);
+  const appOrigins = options.appOrigins ?? [];
+  const admins = new AdminToken(options.adminToken, appOrigins);
   const media = new MediaFiles(MEDIA_DIR);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const pending = new ByteBudget(limits.pendingBytes);
+  const pendingMessages = new ByteBudget(limits.pendingMessageBytes);
 
-  const http = createServer();
+  // Node's own default lets a half-sent request hold its connection for five minutes.
+  const http = createServer({
+    requestTimeout: limits.bodyTimeoutMs,
+    headersTimeout: limits.bodyTimeoutMs,
+    connectionsCheckingInterval: Math.max(25, Math.min(1000, limits.bodyTimeoutMs / 4)),
+  });
+  const turnedAway = capConnections(http, new PerAddress(limits.connectionsPerAddress));
   await listen(http, options.port, host);
   const port = (http.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -97,25 +141,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const moved = repointedPictures(tree.get([]), pictures);
   if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
   const realtime = new RealtimeEndpoint(db, {
-    maxMessageChars: MAX_BODY_BYTES,
+    maxMessageBytes: MAX_MESSAGE_BYTES,
     keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
     admins,
+    pending: pendingMessages,
+    messageTimeoutMs: limits.bodyTimeoutMs,
+    listensPerAddress: new PerAddress(limits.listensPerAddress),
     log,
   });
   const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
-  http.on(
-    'request',
-    requestHandler({
-      rest: new RestApi(db, streams, admins, MAX_BODY_BYTES),
-      events: new EventsApi(calendar, admins, MAX_BODY_BYTES),
-      media,
-      stats: () => realtime.stats(),
-      admins,
-      appSettingsFile: options.appSettingsFile,
-      log,
-    }),
-  );
+  const handle = requestHandler({
+    rest: new RestApi(db, streams, admins, { maxBytes: MAX_REST_BODY_BYTES, budget: pending }),
+    events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
+    media,
+    stats: () => realtime.stats(),
+    admins,
+    appOrigins,
+    appSettingsFile: options.appSettingsFile,
+    log,
+  });
+  http.on('request', (request, response) => {
+    if (!turnedAway(request.socket)) handle(request, response);
+  });
   http.on('upgrade', (request, socket, head) => {
+    if (turnedAway(socket)) return;
     if (new URL(request.url ?? '/', 'http://localhost').pathname === '/.ws') {
       realtime.handleUpgrade(request, socket, head);
     } else {
@@ -140,7 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return stopping;
   }
 
-  return { port, url, close };
+  return { port, url, pendingBytes: () => pending.held + pendingMessages.held, close };
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RuleSet } from '../rules/rule-set';
 import { parsePath, pathToString, type Path } from '../tree/path';
 import { Tree } from '../tree/tree';
-import { Database, type Durability } from './database';
+import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
 import type { Delivery, Outcome, Subscriber } from './delivery';
 
 /** Storage whose flushes happen only when the test says so. */
@@ -142,6 +142,26 @@ describe('the database', () => {
     expect([...keys].sort()).toEqual(keys);
     const paths: Path[] = keys.map((key) => ['open', 'log', key]);
     expect(new Set(paths.map((path) => path.join('/'))).size).toBe(100);
+  });
+
+  it('takes an anonymous update of at most its maximum number of paths, and stores nothing of a larger one', () => {
+    const { db, disk, events, answer } = setup();
+    const paths = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`open/many/k${i}`, i]));
+    const outcomes: Outcome[] = [];
+    db.update('', paths(MAX_UPDATE_PATHS + 1), anonymous, (outcome) => outcomes.push(outcome));
+    expect(outcomes).toEqual([
+      {
+        status: 'too_big',
+        message: `An update may set at most ${MAX_UPDATE_PATHS} paths; this one sets ${MAX_UPDATE_PATHS + 1}`,
+      },
+    ]);
+    expect(disk.lines).toEqual([]);
+    db.update('', paths(MAX_UPDATE_PATHS), anonymous, answer('most'));
+    // Not checked by the rules, so bound by its size alone.
+    db.update('', paths(MAX_UPDATE_PATHS * 2), { admin: true }, answer('administrator'));
+    disk.flush();
+    expect(events).toEqual(['most: ok', 'administrator: ok']);
   });
 });
 

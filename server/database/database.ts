@@ -48,6 +48,14 @@ const OK: Outcome = { status: 'ok' };
 const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
 
 /**
+ * The most paths one update checked by the rules may set. Checking costs each path its own
+ * rule evaluations, and the database answers no one else meanwhile: the bound keeps that pause
+ * within a few tens of milliseconds. Administrators, whose writes are not checked, are bound by
+ * the size of a write only.
+ */
+export const MAX_UPDATE_PATHS = 1_000;
+
+/**
  * The database proper: reads and writes checked against the rules, applied to the tree,
  * journaled, and delivered to every listener they affect. Nothing leaves (no data, no answer)
  * before the writes it reflects are on disk, so no client ever sees a write that a crash could
@@ -259,6 +267,13 @@ export class Database {
     if (!isObject(raw as Value) || Array.isArray(raw)) {
       return { status: 'invalid_data', message: 'An update must be an object of relative paths' };
     }
+    const count = client.admin ? 0 : Object.keys(raw as object).length;
+    if (count > MAX_UPDATE_PATHS) {
+      return {
+        status: 'too_big',
+        message: `An update may set at most ${MAX_UPDATE_PATHS} paths; this one sets ${count}`,
+      };
+    }
     const writes: PendingWrite[] = [];
     const changes: Record<string, Value> = {};
     const serverValues = this.serverValues();
@@ -270,12 +285,7 @@ export class Database {
         checkPathLimits(full);
         const value = this.normalizeAt(full, child, serverValues);
         writes.push({ path: full, value });
-        Object.defineProperty(changes, pathToString(relative), {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        putChange(changes, pathToString(relative), value);
       }
     } catch (error) {
       return refusal(error);
@@ -301,30 +311,25 @@ export class Database {
   private publish(written: Path[], base: Path, merge: boolean, json: string, done: Done): void {
     this.version++;
     const targets: [Subscriber, Delivery][] = [];
-    const seen = new Set<Subscriber>();
     const below = new Map<string, Delivery>();
     let atBase: Delivery | undefined;
-    for (const path of written) {
-      this.listeners.forEachAffected(path, (subscriber) => {
-        if (seen.has(subscriber)) return;
-        seen.add(subscriber);
-        if (!subscriber.wholeValue && isAncestorOrSelf(subscriber.path, base)) {
-          atBase ??= new Delivery(base, merge, json);
-          targets.push([subscriber, atBase]);
-        } else {
-          const key = pathToString(subscriber.path);
-          let own = below.get(key);
-          if (!own) {
-            // A value too large for one message is left out rather than failing the write.
-            const json = serialise(this.tree.get(subscriber.path));
-            if (json === undefined) return;
-            own = new Delivery(subscriber.path, false, json);
-            below.set(key, own);
-          }
-          targets.push([subscriber, own]);
+    this.listeners.forEachAffectedByAny(written, (subscriber) => {
+      if (!subscriber.wholeValue && isAncestorOrSelf(subscriber.path, base)) {
+        atBase ??= new Delivery(base, merge, json);
+        targets.push([subscriber, atBase]);
+      } else {
+        const key = pathToString(subscriber.path);
+        let own = below.get(key);
+        if (!own) {
+          // A value too large for one message is left out rather than failing the write.
+          const json = serialise(this.tree.get(subscriber.path));
+          if (json === undefined) return;
+          own = new Delivery(subscriber.path, false, json);
+          below.set(key, own);
         }
-      });
-    }
+        targets.push([subscriber, own]);
+      }
+    });
     for (const target of this.queries.afterWrite(written)) targets.push(target);
     this.durability.whenDurable(() => {
       for (const [subscriber, delivery] of targets) subscriber.deliver(delivery);
@@ -398,6 +403,20 @@ function serialise(value: Value): string | undefined {
   } catch (error) {
     if (error instanceof RangeError) return undefined;
     throw error;
+  }
+}
+
+/** Adds one change; "__proto__" stays a key, and the common case stays a fast assignment. */
+function putChange(changes: Record<string, Value>, key: string, value: Value): void {
+  if (key === '__proto__') {
+    Object.defineProperty(changes, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    changes[key] = value;
   }
 }
 

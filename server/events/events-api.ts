@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, parseBody, readBody, sendError, sendJson } from '../transport/http-util';
+import type { BodyLimit } from '../transport/http-util';
 import type { AdminToken } from '../database/admin-token';
 import type { Calendar } from './calendar';
 import { toTimetableSource } from './records';
@@ -12,7 +13,7 @@ export class EventsApi {
   constructor(
     private readonly calendar: Calendar,
     private readonly admins: AdminToken,
-    private readonly maxBodyBytes: number,
+    private readonly maxBodyBytes: number | BodyLimit,
   ) {}
 
   handles(pathname: string): boolean {

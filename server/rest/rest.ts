@@ -11,6 +11,7 @@ import { childKeys, leafOrObject } from '../tree/priority';
 import { renderPieces, type RenderOptions } from '../tree/render';
 import { isObject, type Value } from '../tree/value';
 import { HttpError, parseBody, readBody, sendError } from '../transport/http-util';
+import type { BodyLimit } from '../transport/http-util';
 import { sendPieces } from './send-pieces';
 import type { EventStreams } from './stream';
 
@@ -31,7 +32,7 @@ export class RestApi {
     private readonly db: Database,
     private readonly streams: EventStreams,
     private readonly admins: AdminToken,
-    private readonly maxBodyBytes: number,
+    private readonly maxBodyBytes: number | BodyLimit,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

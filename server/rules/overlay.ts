@@ -1,4 +1,4 @@
-import { isAncestorOrSelf, type Path } from '../tree/path';
+import type { Path } from '../tree/path';
 import { childOf, isObject, setChild, valueAt, type JsonObject, type Value } from '../tree/value';
 import type { Reader } from './snapshot';
 
@@ -8,40 +8,77 @@ export interface PendingWrite {
   value: Value;
 }
 
+/** The writes as a trie of their paths, so that a read finds the writes at, above or below it. */
+interface WriteNode {
+  written: boolean;
+  value: Value;
+  children: Map<string, WriteNode>;
+}
+
+const writeNode = (): WriteNode => ({ written: false, value: null, children: new Map() });
+
 /**
  * Reads the tree as it would be after `writes`, whose paths never contain one another, without
- * changing it: what rules call `newData`. Nodes above a write are merged on demand only.
+ * changing it: what rules call `newData`. A read costs the depth of its path, whatever the
+ * number of writes, so that checking an update of N paths costs N reads and not N². Nodes above
+ * a write are merged on demand only, once each.
  */
 export function afterWrites(current: Reader, writes: readonly PendingWrite[]): Reader {
-  const merged = new Map<string, Value>();
+  const root = indexWrites(writes);
+  const merged = new Map<WriteNode, Value>();
+  const mergedAt = (node: WriteNode, base: Value): Value => {
+    if (node.written) return node.value;
+    let value = merged.get(node);
+    if (value === undefined) {
+      value = mergeInto(base, node, mergedAt);
+      merged.set(node, value);
+    }
+    return value;
+  };
   return (path) => {
-    for (const write of writes) {
-      if (isAncestorOrSelf(write.path, path))
-        return valueAt(write.value, path.slice(write.path.length));
+    let node = root;
+    for (let depth = 0; depth < path.length; depth++) {
+      if (node.written) return valueAt(node.value, path.slice(depth));
+      const next = node.children.get(path[depth] as string);
+      if (!next) return current(path);
+      node = next;
     }
-    const below = writes.filter((write) => isAncestorOrSelf(path, write.path));
-    if (below.length === 0) return current(path);
-    const key = path.join('/');
-    if (!merged.has(key)) {
-      let value = current(path);
-      for (const write of below)
-        value = replaced(value, write.path.slice(path.length), write.value);
-      merged.set(key, value);
-    }
-    return merged.get(key) ?? null;
+    if (node.written) return node.value;
+    if (node.children.size === 0) return current(path);
+    return merged.has(node) ? (merged.get(node) as Value) : mergedAt(node, current(path));
   };
 }
 
-/** A copy of `node` with `value` at `relative`, sharing every branch it does not change. */
-function replaced(node: Value, relative: Path, value: Value): Value {
-  const [key, ...rest] = relative;
-  if (key === undefined) return value;
-  const child = replaced(childOf(node, key), rest, value);
-  const copy: JsonObject = isObject(node) ? { ...node } : {};
-  if (child === null) {
-    Reflect.deleteProperty(copy, key);
-    return Object.keys(copy).length === 0 ? null : copy;
+function indexWrites(writes: readonly PendingWrite[]): WriteNode {
+  const root = writeNode();
+  for (const write of writes) {
+    let node = root;
+    for (const key of write.path) {
+      let next = node.children.get(key);
+      if (!next) {
+        next = writeNode();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.written = true;
+    node.value = write.value;
   }
-  setChild(copy, key, child);
-  return copy;
+  return root;
+}
+
+/** A copy of `base` with the writes below `node` in place, sharing every branch they leave. */
+function mergeInto(
+  base: Value,
+  node: WriteNode,
+  mergedAt: (node: WriteNode, base: Value) => Value,
+): Value {
+  const copy: JsonObject = isObject(base) ? { ...base } : {};
+  for (const [key, child] of node.children) {
+    const value = mergedAt(child, childOf(base, key));
+    if (value === null) Reflect.deleteProperty(copy, key);
+    else setChild(copy, key, value);
+  }
+  for (const key in copy) if (Object.hasOwn(copy, key)) return copy;
+  return null;
 }

@@ -10,7 +10,7 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { startServer, type RunningServer } from '../server';
+import { startServer, type RunningServer, type ServerLimits } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,6 +34,8 @@ export async function startTestServer(
     keepAliveMs?: number;
     adminToken?: string;
     rulesFile?: string;
+    appOrigins?: string[];
+    limits?: Partial<ServerLimits>;
   } = {},
 ): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
   const dir = options.dir ?? tempDir();
@@ -45,6 +47,8 @@ export async function startTestServer(
     keepAliveMs: options.keepAliveMs,
     adminToken: options.adminToken,
     rulesFile: options.rulesFile,
+    appOrigins: options.appOrigins,
+    limits: options.limits,
   });
   return {
     ...server,

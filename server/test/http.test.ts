@@ -14,7 +14,11 @@ beforeAll(async () => {
   await first.close();
   settingsFile = join(first.dir, 'app-settings.json');
   writeFileSync(settingsFile, '{"homePassCode": 246810}');
-  server = await startTestServer({ dir: first.dir, appSettingsFile: settingsFile });
+  server = await startTestServer({
+    dir: first.dir,
+    appSettingsFile: settingsFile,
+    appOrigins: ['http://localhost:8100'],
+  });
 });
 afterAll(() => server.dispose());
 
@@ -92,7 +96,7 @@ describe('the REST API', () => {
     expect(((await response.json()) as { error: string }).error).toMatch(message);
   });
 
-  it('refuses a body over 16 MiB with 413 and stays up', async () => {
+  it('refuses a text over 10 MiB with 413 and stays up', async () => {
     const response = await fetch(`${server.url}/rest/huge.json`, {
       method: 'PUT',
       headers: ADMIN,
@@ -100,6 +104,20 @@ describe('the REST API', () => {
     }).catch((error: unknown) => error);
     if (response instanceof Response) expect(response.status).toBe(413);
     expect(await restGet(server.url, 'rest/huge')).toBeNull();
+  });
+
+  it('takes a write over 16 MiB over REST, whose limit is 256 MiB', async () => {
+    const half = 'h'.repeat(8.5 * 1024 * 1024);
+    const response = await fetch(`${server.url}/rest/large.json?print=silent`, {
+      method: 'PUT',
+      headers: ADMIN,
+      body: JSON.stringify({ a: half, b: half }),
+    });
+    expect(response.status).toBe(204);
+    expect(
+      await (await fetch(`${server.url}/rest/large.json?shallow=true`, { headers: ADMIN })).json(),
+    ).toEqual({ a: true, b: true });
+    await restSend(server.url, 'DELETE', 'rest/large', null);
   });
 
   it('refuses anonymous writes that the rules deny with 401, and stores nothing', async () => {
@@ -209,22 +227,35 @@ describe('the events API', () => {
     ).toBe(405);
   });
 
-  it('lets a browser page read it (CORS), preflight included', async () => {
-    const response = await fetch(server.url + calendar, {
-      headers: { origin: 'http://localhost:8100' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    const preflight = await fetch(`${server.url}/vesperon-api/comments/homeChannel.json`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8100',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+  it("lets any page read it (CORS), and only the app's pages past a preflight", async () => {
+    const read = (origin: string) => fetch(server.url + calendar, { headers: { origin } });
+    expect((await read('http://localhost:8100')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:8100',
+    );
+    expect(
+      (await read('https://elsewhere.example')).headers.get('access-control-allow-origin'),
+    ).toBe('*');
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/vesperon-api/comments/homeChannel.json`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, x-evil',
+          'access-control-request-private-network': 'true',
+        },
+      });
+    const app = await preflight('http://localhost:8100');
+    expect(app.status).toBe(204);
+    expect(app.headers.get('access-control-allow-methods')).toContain('POST');
+    // A fixed list, never an echo of whatever the page asked for.
+    expect(app.headers.get('access-control-allow-headers')).toMatch(/^Authorization, Content-Type/);
+    expect(app.headers.get('access-control-allow-headers')).not.toContain('x-evil');
+    expect(app.headers.get('access-control-allow-private-network')).toBeNull();
+    const foreign = await preflight('http://127.0.0.1:8101');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(foreign.headers.get('access-control-allow-private-network')).toBeNull();
   });
 });
 

@@ -59,3 +59,32 @@ describe('reading frames', () => {
     expect(() => new FrameReader(100).read('999999')).toThrow(FrameError);
   });
 });
+
+describe('what a frame reader holds', () => {
+  it('counts the pieces of a message while it arrives, and nothing once it is joined or dropped', () => {
+    const reader = new FrameReader(100);
+    reader.read('3');
+    reader.read('a'.repeat(40));
+    expect(reader.held).toBe(40);
+    reader.read('b'.repeat(40));
+    expect(reader.held).toBe(80);
+    reader.read('c'.repeat(40));
+    expect(reader.held).toBe(0);
+
+    reader.read('2');
+    reader.read('d'.repeat(30));
+    reader.clear();
+    expect(reader.held).toBe(0);
+    expect(reader.read('{}')).toBe('{}');
+  });
+
+  it('joins frames that came as bytes into the same text, split characters included', () => {
+    const message = JSON.stringify({ d: 'Vesper é € ' + 'x'.repeat(40_000) });
+    const reader = new FrameReader(1_000_000);
+    const [count, ...pieces] = splitMessage(message);
+    reader.read(Buffer.from(count as string));
+    const results = pieces.map((piece) => reader.read(Buffer.from(piece)));
+    expect(reader.held).toBe(0);
+    expect(results.at(-1)).toBe(message);
+  });
+});

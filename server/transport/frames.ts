@@ -32,46 +32,68 @@ export interface Oversized {
  * Reassembles the client's frames into messages: a frame of at most six characters that is a
  * number announces that many frames to join (0 is the client's keep-alive); anything else is a
  * whole message. A message over the limit is not kept: its remaining frames are skipped.
+ *
+ * Frames may come as texts or as their UTF-8 bytes (each frame is valid UTF-8 on its own, as
+ * the WebSocket layer checks). Bytes are kept as they came until the message is whole, outside
+ * the JavaScript heap, so that many half-sent messages do not slow every garbage collection;
+ * the limit then counts bytes.
  */
 export class FrameReader {
   private expected = 0;
   private received = 0;
-  private pieces: string[] = [];
+  private pieces: (string | Buffer)[] = [];
   private length = 0;
   private head: string | undefined;
 
-  constructor(private readonly maxMessageChars: number) {}
+  constructor(private readonly maxMessage: number) {}
 
-  /** The completed message, or undefined while more frames are due (or for a keep-alive). */
-  read(frame: string): string | Oversized | undefined {
-    if (this.expected > 0) return this.continue(frame);
-    if (frame.length <= 6 && /^\d+$/.test(frame)) {
-      const count = Number(frame);
-      if (count === 0) return undefined;
-      if (count > this.maxMessageChars) throw new FrameError(`Frame count ${count} is too large`);
-      this.expected = count;
-      return undefined;
-    }
-    if (frame.length > this.maxMessageChars) return { oversized: true, head: frame.slice(0, 64) };
-    return frame;
+  /** What is kept of the message still arriving (characters or bytes, as it came). */
+  get held(): number {
+    return this.length <= this.maxMessage ? this.length : 0;
   }
 
-  private continue(frame: string): string | Oversized | undefined {
-    this.received++;
-    this.head ??= frame.slice(0, 64);
-    this.length += frame.length;
-    if (this.length <= this.maxMessageChars) this.pieces.push(frame);
-    else this.pieces = [];
-    if (this.received < this.expected) return undefined;
-    const result: string | Oversized =
-      this.length <= this.maxMessageChars
-        ? this.pieces.join('')
-        : { oversized: true, head: this.head };
+  /** Drops the frames of an unfinished message (its socket has closed). */
+  clear(): void {
     this.expected = 0;
     this.received = 0;
     this.pieces = [];
     this.length = 0;
     this.head = undefined;
+  }
+
+  /** The completed message, or undefined while more frames are due (or for a keep-alive). */
+  read(frame: string | Buffer): string | Oversized | undefined {
+    if (this.expected > 0) return this.continue(frame);
+    if (frame.length <= 6 && /^\d+$/.test(frame.toString())) {
+      const count = Number(frame.toString());
+      if (count === 0) return undefined;
+      if (count > this.maxMessage) throw new FrameError(`Frame count ${count} is too large`);
+      this.expected = count;
+      return undefined;
+    }
+    if (frame.length > this.maxMessage) return { oversized: true, head: headOf(frame) };
+    return frame.toString();
+  }
+
+  private continue(frame: string | Buffer): string | Oversized | undefined {
+    this.received++;
+    this.head ??= headOf(frame);
+    this.length += frame.length;
+    if (this.length <= this.maxMessage) this.pieces.push(frame);
+    else this.pieces = [];
+    if (this.received < this.expected) return undefined;
+    const result: string | Oversized =
+      this.length <= this.maxMessage ? joined(this.pieces) : { oversized: true, head: this.head };
+    this.clear();
     return result;
   }
+}
+
+function headOf(frame: string | Buffer): string {
+  return typeof frame === 'string' ? frame.slice(0, 64) : frame.subarray(0, 64).toString();
+}
+
+function joined(pieces: (string | Buffer)[]): string {
+  if (pieces.every((piece) => typeof piece !== 'string')) return Buffer.concat(pieces).toString();
+  return pieces.map((piece) => piece.toString()).join('');
 }

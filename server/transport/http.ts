@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EventsApi } from '../events/events-api';
 import type { RestApi } from '../rest/rest';
 import type { AdminToken } from '../database/admin-token';
+import { answerPreflight, corsHeaders } from './cors';
 import { HttpError, sendError, sendJson } from './http-util';
 import type { MediaFiles } from './media';
 import { RADIO_PLAYER_PATH, serveRadioPlayer } from './radio-player';
@@ -13,16 +14,12 @@ export interface Routes {
   media: MediaFiles;
   stats: () => { connections: number; listens: number };
   admins: AdminToken;
+  /** The origins of the app's own pages, the only ones CORS lets past simple reads. */
+  appOrigins: readonly string[];
   /** Served as /settings.json when given: the app's dev server proxies its settings here. */
   appSettingsFile?: string;
   log?: (line: string) => void;
 }
-
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, PUT, POST, PATCH, DELETE, OPTIONS',
-  'Access-Control-Max-Age': '600',
-};
 
 /**
  * The HTTP side of the backend: CORS for the app in a browser, then the events API, the demo
@@ -33,10 +30,13 @@ export function requestHandler(
   routes: Routes,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   return (request, response) => {
-    for (const [name, value] of Object.entries(CORS)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(corsHeaders(request, routes.appOrigins)))
+      response.setHeader(name, value);
     route(routes, request, response).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        if (error.statusCode === 413) response.setHeader('Connection', 'close');
+        // The rest of a refused body is not read: the connection ends with the answer.
+        if (error.statusCode === 413 || error.statusCode === 503)
+          response.setHeader('Connection', 'close');
         if (!response.headersSent) sendError(response, error.statusCode, error.message);
         else response.destroy();
         return;
@@ -55,7 +55,8 @@ async function route(
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://localhost');
   const { pathname } = url;
-  if (request.method === 'OPTIONS') return preflight(request, response);
+  if (request.method === 'OPTIONS') return answerPreflight(request, response, routes.appOrigins);
+  refuseForeignAdmin(routes.admins, request);
   if (routes.events.handles(pathname)) return routes.events.handle(request, response, pathname);
   if (request.method === 'GET' && routes.media.has(pathname))
     return routes.media.serve(response, pathname);
@@ -83,15 +84,12 @@ async function route(
   throw new HttpError(404, 'Not found');
 }
 
-function preflight(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader(
-    'Access-Control-Allow-Headers',
-    request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Accept',
-  );
-  if (request.headers['access-control-request-private-network'] === 'true') {
-    response.setHeader('Access-Control-Allow-Private-Network', 'true');
+/** The administrator credential from a page that is not the app's: refused, not downgraded. */
+function refuseForeignAdmin(admins: AdminToken, request: IncomingMessage): void {
+  const { origin, authorization } = request.headers;
+  if (!admins.trustsOrigin(origin) && admins.grantsHeader(authorization)) {
+    throw new HttpError(403, `The administrator credential is not accepted from ${origin ?? ''}`);
   }
-  response.writeHead(204).end();
 }
 
 async function readSettings(file: string): Promise<string> {

@@ -3,14 +3,23 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
-import { ProtocolError } from '../protocol/messages';
+import { answer, ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
+import { Arrivals } from './arrivals';
+import type { ByteBudget } from './budget';
 import { FrameError, FrameReader, splitMessage } from './frames';
+import type { PerAddress } from './per-address';
 
 export interface RealtimeOptions {
-  /** Largest message a client may send, in characters, after joining its frames. */
-  maxMessageChars: number;
+  /** Largest message a client may send, in UTF-8 bytes, after joining its frames. */
+  maxMessageBytes: number;
+  /** What every connection together may hold of messages still arriving. */
+  pending?: ByteBudget;
+  /** How long a message may take to arrive once it has begun. */
+  messageTimeoutMs?: number;
+  /** How many listens the clients of one address may hold together. */
+  listensPerAddress?: PerAddress;
   /** How often idle connections are pinged; one missed pong ends a dead connection. */
   keepAliveMs: number;
   admins: AdminToken;
@@ -27,17 +36,38 @@ class Connection {
   readonly session: Session;
   private readonly frames: FrameReader;
   private corked = false;
+  private readonly arrivals: Arrivals;
+  private countedListens = 0;
+  private refused = false;
 
   constructor(
     private readonly socket: WebSocket,
     /** The TCP socket under the WebSocket, for batching frames into fewer writes. */
     private readonly stream: Duplex,
+    private readonly address: string,
     db: Database,
     admin: boolean,
+    admins: AdminToken,
     private readonly options: RealtimeOptions,
   ) {
-    this.frames = new FrameReader(options.maxMessageChars);
-    this.session = new Session(db, (text) => this.send(text), admin, options.admins);
+    this.frames = new FrameReader(options.maxMessageBytes);
+    this.session = new Session(db, (text) => this.send(text), admin, admins);
+    this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
+      this.refuse(reason, code),
+    );
+  }
+
+  /** Counts the bytes that reach the socket against what unfinished messages may hold. */
+  received(chunk: Buffer): void {
+    this.arrivals.chunk(chunk.length, this.frames.held);
+  }
+
+  /** Gives back what the connection held: the frames of an unfinished message are dropped. */
+  dispose(): void {
+    this.arrivals.release();
+    this.frames.clear();
+    this.options.listensPerAddress?.add(this.address, -this.countedListens);
+    this.countedListens = 0;
   }
 
   /** Pings the client; one that did not answer the previous ping is gone and is let go. */
@@ -71,9 +101,13 @@ class Connection {
   }
 
   receive(data: RawData, binary: boolean): void {
+    if (this.refused) return;
     try {
       if (binary) throw new FrameError('Frames must be text');
-      const message = this.frames.read(data.toString());
+      // The default binary type: every message arrives as one Buffer.
+      const message = this.frames.read(data as Buffer);
+      this.arrivals.frame(this.frames.held);
+      if (this.refused) return;
       if (typeof message === 'string') this.dispatch(message);
       else if (message) this.refuseOversized(message.head);
     } catch (error) {
@@ -101,9 +135,23 @@ class Connection {
    */
   private refuseOversized(head: string): void {
     const request = /^\{"t":"d","d":\{"r":(\d+)/.exec(head);
-    if (!request)
-      throw new FrameError(`Message larger than ${this.options.maxMessageChars} characters`);
-    this.session.refuseTooBig(Number(request[1]), this.options.maxMessageChars);
+    if (!request) throw new FrameError(`Message larger than ${this.options.maxMessageBytes} bytes`);
+    this.session.refuseTooBig(Number(request[1]), this.options.maxMessageBytes);
+  }
+
+  /** Ends a connection the server will not serve further, telling the client why. */
+  private refuse(reason: string, code: number): void {
+    this.refused = true;
+    this.options.log?.(`Dropping a realtime client: ${reason}`);
+    this.send(`{"t":"c","d":{"t":"e","d":${JSON.stringify(reason)}}}`);
+    this.dispose();
+    this.socket.close(code, reason.slice(0, 100));
+    // What it still sends is thrown away unread (a flood must not cost more parsing), the
+    // error and the close leave first, and the connection is cut shortly after.
+    this.stream.removeAllListeners('data');
+    this.stream.resume();
+    this.stream.end();
+    setTimeout(() => this.socket.terminate(), 100).unref();
   }
 
   private dispatch(text: string): void {
@@ -112,13 +160,32 @@ class Connection {
       throw new ProtocolError('Not a message object');
     const { t, d } = envelope as { t?: unknown; d?: unknown };
     if (t === 'd') {
+      if (this.refuseListen(d)) return;
       this.session.handle(d);
+      this.countListens();
     } else if (t === 'c') {
       // Control layer: answer pings; the rest (end of transmission, ...) needs nothing here.
       if (typeof d === 'object' && d !== null && (d as { t?: unknown }).t === 'p') this.send(PONG);
     } else {
       throw new ProtocolError('Unknown message layer');
     }
+  }
+
+  /** A listen past the address's cap is answered with an error; the client stays connected. */
+  private refuseListen(message: unknown): boolean {
+    const caps = this.options.listensPerAddress;
+    if (!caps || caps.hasRoom(this.address)) return false;
+    const { r, a } = (message ?? {}) as { r?: unknown; a?: unknown };
+    if (a !== 'q' || !Number.isSafeInteger(r)) return false;
+    const text = `Too many listens from ${this.address}: the limit is ${caps.limit}`;
+    this.send(answer(r as number, { status: 'unavailable', message: text }));
+    return true;
+  }
+
+  private countListens(): void {
+    const listens = this.session.listenCount;
+    this.options.listensPerAddress?.add(this.address, listens - this.countedListens);
+    this.countedListens = listens;
   }
 }
 
@@ -139,7 +206,9 @@ export class RealtimeEndpoint {
     this.server = new WebSocketServer({
       noServer: true,
       perMessageDeflate: false,
-      maxPayload: options.maxMessageChars * 4 + 1024,
+      // One frame may hold a whole message; anything larger ends the connection before it is
+      // buffered.
+      maxPayload: options.maxMessageBytes + 1024,
     });
     this.keepAlive = setInterval(() => this.checkAlive(), options.keepAliveMs);
     this.keepAlive.unref();
@@ -152,13 +221,26 @@ export class RealtimeEndpoint {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const admin = this.options.admins.grantsHeader(request.headers.authorization);
+    const { origin, authorization } = request.headers;
+    if (
+      !this.options.admins.trustsOrigin(origin) &&
+      this.options.admins.grantsHeader(authorization)
+    ) {
+      refuseUpgrade(socket, `The administrator credential is not accepted from ${origin ?? ''}`);
+      return;
+    }
+    // From a page elsewhere, an SDK sign-in with the credential stays anonymous.
+    const admins = this.options.admins.forOrigin(origin);
+    const admin = admins.grantsHeader(authorization);
+    const address = request.socket.remoteAddress ?? '';
     this.server.handleUpgrade(request, socket, head, (ws) => {
       this.sessions.endPrevious(lastSession(request));
-      const connection = new Connection(ws, socket, this.db, admin, this.options);
+      const connection = new Connection(ws, socket, address, this.db, admin, admins, this.options);
       this.connections.add(connection);
+      socket.on('data', (chunk: Buffer) => connection.received(chunk));
       const end = (): void => {
         this.connections.delete(connection);
+        connection.dispose();
         connection.session.close();
       };
       const session = this.sessions.register(() => {
@@ -188,6 +270,7 @@ export class RealtimeEndpoint {
     for (const client of this.server.clients) client.close(1001, 'Server stopping');
     for (const connection of [...this.connections]) {
       this.connections.delete(connection);
+      connection.dispose();
       connection.session.close();
     }
     setTimeout(() => {
@@ -204,4 +287,12 @@ export class RealtimeEndpoint {
 /** The session a reconnecting client names in its address (`ls`). */
 function lastSession(request: IncomingMessage): string | null {
   return new URL(request.url ?? '/', 'http://localhost').searchParams.get('ls');
+}
+
+function refuseUpgrade(socket: Duplex, message: string): void {
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -69,4 +69,36 @@ export class ListenerIndex<T> {
       for (const child of below.children.values()) stack.push(child);
     }
   }
+
+  /**
+   * Calls `visit` once for every listener that at least one of `paths` affects, looking at each
+   * branch of the index once however many of the paths pass through it.
+   */
+  forEachAffectedByAny(paths: readonly Path[], visit: (item: T) => void): void {
+    const visited = new Set<Node<T>>();
+    const expanded = new Set<Node<T>>();
+    const take = (at: Node<T>): void => {
+      if (visited.has(at)) return;
+      visited.add(at);
+      for (const item of at.items) visit(item);
+    };
+    for (const path of paths) {
+      let at: Node<T> | undefined = this.root;
+      take(at);
+      for (let i = 0; at && i < path.length; i++) {
+        at = at.children.get(path[i] as string);
+        if (at) take(at);
+      }
+      if (!at || expanded.has(at)) continue;
+      expanded.add(at);
+      const stack = [...at.children.values()];
+      while (stack.length > 0) {
+        const below = stack.pop() as Node<T>;
+        if (expanded.has(below)) continue;
+        expanded.add(below);
+        take(below);
+        for (const child of below.children.values()) stack.push(child);
+      }
+    }
+  }
 }

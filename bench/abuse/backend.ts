@@ -1,0 +1,84 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+/** The origin the attacks' "app" pages come from; every other origin is a stranger's page. */
+export const APP_ORIGIN = 'http://localhost:8100';
+
+/** The real command line, `server/main.ts`, on a data directory of its own. */
+export class BackendUnderAttack {
+  private child: ChildProcess | undefined;
+  private exitCode: Promise<number | null> = Promise.resolve(null);
+  port = 0;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'vesperon-abuse-'));
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts it (again, on the same data) and resolves once it listens. */
+  async start(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        ...['--port', String(this.port), '--data', this.dataDir, '--app-origin', APP_ORIGIN],
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    this.child = child;
+    this.exitCode = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer): void => {
+        output += chunk.toString();
+        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
+        if (match) {
+          this.port = Number(match[1]);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      void this.exitCode.then((code) => reject(new Error(`backend exited (${code}): ${output}`)));
+    });
+  }
+
+  /** Whether the process is still running: a crash is any exit the bench did not ask for. */
+  get alive(): boolean {
+    return (
+      this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null
+    );
+  }
+
+  /** The process's peak resident memory so far, in bytes (Linux: VmHWM). */
+  peakRss(): number {
+    if (!this.child?.pid) return NaN;
+    try {
+      const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+      const match = /VmHWM:\s+(\d+) kB/.exec(status);
+      return match ? Number(match[1]) * 1024 : NaN;
+    } catch {
+      return NaN;
+    }
+  }
+
+  /** Stops it the way a developer does (SIGTERM) and resolves with its exit code. */
+  async stop(): Promise<number | null> {
+    if (!this.alive) return this.exitCode;
+    this.child?.kill('SIGTERM');
+    const timer = setTimeout(() => this.child?.kill('SIGKILL'), 30_000);
+    const code = await this.exitCode;
+    clearTimeout(timer);
+    return code;
+  }
+
+  dispose(): void {
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

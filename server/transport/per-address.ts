@@ -1,0 +1,57 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/**
+ * Counts what each remote address holds (connections, listens) against a cap. Every local
+ * client comes from the loopback address, so the caps are settings, generous by default.
+ */
+export class PerAddress {
+  private readonly counts = new Map<string, number>();
+
+  constructor(readonly limit: number) {}
+
+  count(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  hasRoom(address: string): boolean {
+    return this.count(address) < this.limit;
+  }
+
+  /** Adds `n` (which may be negative) to what `address` holds. */
+  add(address: string, n: number): void {
+    const next = this.count(address) + n;
+    if (next > 0) this.counts.set(address, next);
+    else this.counts.delete(address);
+  }
+}
+
+/**
+ * Turns away a TCP connection past its address's cap with a clear 503; the count drops when
+ * the connection closes. Returns whether a socket was turned away, so that a request it had
+ * already sent is not served after all.
+ */
+export function capConnections(server: Server, caps: PerAddress): (socket: Duplex) => boolean {
+  const turnedAway = new WeakSet<Duplex>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (!caps.hasRoom(address)) {
+      turnedAway.add(socket);
+      const body = JSON.stringify({
+        error: `Too many connections from ${address}: the limit is ${caps.limit}`,
+      });
+      socket.on('error', () => undefined);
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n` +
+          body,
+      );
+      socket.destroySoon();
+      return;
+    }
+    caps.add(address, 1);
+    socket.once('close', () => caps.add(address, -1));
+  });
+  return (socket) => turnedAway.has(socket);
+}
