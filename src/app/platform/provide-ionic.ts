@@ -7,12 +7,12 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 /**
  * Ionic's set-up without its router input binding: the app navigates with `ion-nav` only, and
- * leaving the Angular router out of the first load saves a sixth of its size.
+ * leaving the Angular router out of the first load saves a sixth of its size. Nor does it
+ * provide the modal and popover controllers, which no screen opens: they would bring both
+ * overlays into the first load.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,7 +23,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }
