@@ -3,23 +3,62 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 interface Meta {
-  outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  outputs: Record<
+    string,
+    {
+      inputs: Record<string, { bytesInOutput: number }>;
+      imports?: { path: string; kind: string }[];
+    }
+  >;
 }
 
 const WWW = 'www';
+const STATS = '.build/stats/stats.json';
 
-/** The files a first load fetches before the app can run: the page's scripts and what they preload. */
-function initialFiles(): string[] {
+/**
+ * The scripts and style sheets the start page loads by itself, before any user action: those
+ * its tags name and those its inline loader adds (the timetable widget).
+ */
+export function startPageFiles(): string[] {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
-  // The timetable widget is loaded after the page's load event: not part of the first load.
-  return [...new Set(refs)].filter((f) => !f.startsWith('assets/'));
+  const tags = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)];
+  const loaded = [...html.matchAll(/\.(?:src|href) = '([^']+\.(?:js|css))'/g)];
+  return [...new Set([...tags, ...loaded].map((m) => m[1]))];
 }
 
 export function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(WWW, file))).length;
+}
+
+function readMeta(): Meta | undefined {
+  try {
+    return JSON.parse(readFileSync(STATS, 'utf8')) as Meta;
+  } catch {
+    return undefined;
+  }
+}
+
+const fileName = (output: string) => output.replace(/^.*\//, '');
+
+/**
+ * The files with every script they import statically, however deep: what the browser must
+ * fetch before any of them runs. Dynamic imports are left out; they count where they are asked.
+ */
+export function withStaticImports(files: readonly string[]): string[] {
+  const meta = readMeta();
+  if (!meta) return [...files];
+  const byName = new Map(Object.entries(meta.outputs).map(([path, o]) => [fileName(path), o]));
+  const found = new Set(files);
+  const queue = [...files];
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    for (const { path, kind } of byName.get(file)?.imports ?? []) {
+      const name = fileName(path);
+      if (kind !== 'import-statement' || found.has(name)) continue;
+      found.add(name);
+      queue.push(name);
+    }
+  }
+  return [...found];
 }
 
 function packageOf(input: string): string {
@@ -27,26 +66,18 @@ function packageOf(input: string): string {
   return match ? match[1] : 'app source';
 }
 
-export function measureBundle(): {
-  files: [string, number][];
-  total: number;
-  packages: [string, number][];
-} {
-  const files = initialFiles().map((f): [string, number] => [f, gzipSize(f)]);
-  const total = files.reduce((sum, [, size]) => sum + size, 0);
+/** Minified bytes per package in the given files, largest first. */
+export function packagesIn(files: readonly string[]): [string, number][] {
+  const meta = readMeta();
+  if (!meta) return [];
+  const wanted = new Set(files);
   const packages = new Map<string, number>();
-  try {
-    const meta = JSON.parse(readFileSync('.build/stats/stats.json', 'utf8')) as Meta;
-    const wanted = new Set(files.map(([f]) => f));
-    for (const [output, { inputs }] of Object.entries(meta.outputs)) {
-      if (!wanted.has(output.replace(/^.*\//, ''))) continue;
-      for (const [input, { bytesInOutput }] of Object.entries(inputs)) {
-        const name = packageOf(input);
-        packages.set(name, (packages.get(name) ?? 0) + bytesInOutput);
-      }
+  for (const [output, { inputs }] of Object.entries(meta.outputs)) {
+    if (!wanted.has(fileName(output))) continue;
+    for (const [input, { bytesInOutput }] of Object.entries(inputs)) {
+      const name = packageOf(input);
+      packages.set(name, (packages.get(name) ?? 0) + bytesInOutput);
     }
-  } catch {
-    // Without build stats the per-package list is left out.
   }
-  return { files, total, packages: [...packages].sort((a, b) => b[1] - a[1]) };
+  return [...packages].sort((a, b) => b[1] - a[1]);
 }

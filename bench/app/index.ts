@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { gzipSize, measureBundle } from './bundle';
+import { gzipSize, packagesIn, startPageFiles, withStaticImports } from './bundle';
 import { measureColdLoad, median } from './cold-load';
 
 // The production build's first load: its gzip size, what it holds, and how long it takes.
@@ -10,28 +10,35 @@ execFileSync('npx', ['ng', 'build', '--stats-json', '--output-path', '.build/sta
 execFileSync('npx', ['ng', 'build'], { stdio: 'ignore' });
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const bundle = measureBundle();
-console.log('Initial load (gzip), target at most 200 KB:');
-for (const [file, size] of bundle.files) console.log(`  ${file.padEnd(28)} ${kb(size)}`);
-console.log(`  ${'total'.padEnd(28)} ${kb(bundle.total)}`);
-if (bundle.packages.length) {
-  console.log('What the initial scripts hold (minified bytes before gzip):');
-  for (const [name, bytes] of bundle.packages.slice(0, 15)) {
-    console.log(`  ${name.padEnd(28)} ${kb(bytes)}`);
-  }
+const sized = (files: readonly string[]) =>
+  files.map((file): [string, number] => [file, gzipSize(file)]).sort((a, b) => b[1] - a[1]);
+const total = (files: [string, number][]) => files.reduce((sum, [, size]) => sum + size, 0);
+
+function list(title: string, files: [string, number][], shown = 8): void {
+  console.log(`${title}: ${files.length} files, ${kb(total(files))} gzip; the largest:`);
+  for (const [file, size] of files.slice(0, shown)) console.log(`  ${file.padEnd(34)} ${kb(size)}`);
 }
-const { times, fetched } = await measureColdLoad();
-const beforeHome = fetched
-  .map((file): [string, number] => [file, gzipSize(file)])
-  .sort((a, b) => b[1] - a[1]);
-const fetchedTotal = beforeHome.reduce((sum, [, size]) => sum + size, 0);
-// Everything asked for until the Home tab showed, whether or not the tab waited for it.
+
+// The first load: what the start page loads before any user action, with static imports.
+const startPage = sized(withStaticImports(startPageFiles()));
+const startPageJs = startPage.filter(([file]) => file.endsWith('.js'));
+list("First load: the start page's scripts and style sheets with their static imports", startPage);
+console.log(`  JavaScript of it: ${kb(total(startPageJs))} gzip (target at most 150 KB)`);
+
+const { times, beforeHome, beforeAnyAction } = await measureColdLoad();
+const toHome = sized(withStaticImports(beforeHome));
+const toHomeJs = toHome.filter(([file]) => file.endsWith('.js'));
+list('With the screens it loads, until the app has drawn the Home tab', toHome);
+console.log(`  JavaScript of it: ${kb(total(toHomeJs))} gzip`);
+console.log('What those scripts hold (minified bytes before gzip):');
+for (const [name, bytes] of packagesIn(toHomeJs.map(([file]) => file)).slice(0, 12)) {
+  console.log(`  ${name.padEnd(28)} ${kb(bytes)}`);
+}
+const homeFiles = new Set([...startPage, ...toHome].map(([file]) => file));
+const later = sized(withStaticImports(beforeAnyAction).filter((f) => !homeFiles.has(f)));
+list('Then, before any user action (database client, timetable widget, idle loads)', later, 6);
 console.log(
-  `Fetched before the Home tab showed: ${beforeHome.length} files, ${kb(fetchedTotal)} gzip; the largest:`,
-);
-for (const [file, size] of beforeHome.slice(0, 6)) console.log(`  ${file.padEnd(34)} ${kb(size)}`);
-console.log(
-  `Cold load to the Home tab visible: median ${median(times).toFixed(0)} ms of ${times.length} (${times
+  `Cold load to the Home tab drawn by the app: median ${median(times).toFixed(0)} ms of ${times.length} (${times
     .map((t) => t.toFixed(0))
     .join(', ')})`,
 );

@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './platform/provide-ionic';
 import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { Database } from '../providers/database/database';
@@ -27,9 +27,8 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       provideBrowserGlobalErrorListeners(),
       // Uncaught errors go to the framework's standard handler, which logs them.
       { provide: ErrorHandler, useClass: ErrorHandler },
-      // With setInput, `ion-nav` hands a screen's parameters to its signal inputs. The router
-      // input binding that comes with it stays out of the first load: nothing asks for it.
-      provideIonicAngular({ swipeBackEnabled: false, useSetInputAPI: true }),
+      // With setInput, `ion-nav` hands a screen's parameters to its signal inputs.
+      provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },

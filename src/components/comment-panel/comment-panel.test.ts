@@ -63,6 +63,8 @@ describe('the comment panel', () => {
     await press();
     panel.phone.set('0700');
     await press();
+    // The alert's code loads on first use, so the alerts come a moment after the presses.
+    await vi.waitFor(() => expect(alerts).toHaveLength(3));
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([
       ['Name Required', 'Enter your name'],
       ['Phone Number Required', 'Enter your phone number to post a comment'],
@@ -111,6 +113,24 @@ describe('the comment panel', () => {
     db.deliver(NODE, undefined);
     await fixture.whenStable();
     expect(items()).toEqual([]);
+  });
+
+  it.each([
+    ['an absent node', undefined, 'No comments yet.'],
+    ['a node of no comments', { '-A': 'not a comment' }, 'No comments yet.'],
+    ['a node with a comment', { '-A': comment('Ann', 'one') }, undefined],
+  ])('says it is loading until the first delivery, then for %s', async (_case, node, state) => {
+    const { db, fixture, el } = await render();
+    const stateLine = () => el.querySelector('.list-state')?.textContent?.trim();
+    expect(stateLine()).toBe('Loading comments…');
+    expect(el.querySelector('.list-state')?.getAttribute('role')).toBe('status');
+    db.deliver(NODE, node);
+    await fixture.whenStable();
+    expect(stateLine()).toBe(state);
+    // A later empty delivery is an empty board, not a board still loading.
+    db.deliver(NODE, undefined);
+    await fixture.whenStable();
+    expect(stateLine()).toBe('No comments yet.');
   });
 
   it('follows no node and offers no form for a channel without one', async () => {

@@ -3,12 +3,12 @@ import {
   Component,
   computed,
   effect,
+  Injector,
   inject,
   input,
   signal,
   untracked,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
@@ -32,7 +32,7 @@ import { commentPages } from './comment-pages';
 })
 export class CommentPanel {
   private readonly comments = inject(CommentsProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly channelId = input.required<string>();
   readonly passCode = input<number | undefined>(undefined);
@@ -54,6 +54,8 @@ export class CommentPanel {
   /** Newest first, for display only; rows are kept by their key across deliveries. */
   readonly pagesNewestFirst = computed(() => this.pages().slice().reverse());
   readonly canPost = computed(() => this.comments.hasBoard(this.channelId()));
+  /** False until the node's first delivery, while the list shows that it is loading. */
+  readonly delivered = signal(false);
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -71,6 +73,7 @@ export class CommentPanel {
     const entries = commentEntries(node, this.entries());
     this.entries.set(entries);
     this.pages.set(commentPages(entries, this.pages()));
+    this.delivered.set(true);
   }
 
   postComment(): void {
@@ -100,8 +103,11 @@ export class CommentPanel {
     return event.detail.value ?? '';
   }
 
+  /** The alert's code loads on the first missing field, not with the screen. */
   private async showAlert({ header, subHeader }: FormAlert): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, buttons: ['Okay'] });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts = this.injector.get(AlertController);
+    const alert = await alerts.create({ header, subHeader, buttons: ['Okay'] });
     await alert.present();
   }
 }

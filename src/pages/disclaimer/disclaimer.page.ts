@@ -5,9 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-// The back button comes by its own path: through the package's index it would drag the
-// Angular router into the first load.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+// Ionic's back button element without its Angular wrapper, which would drag the Angular
+// router into the first load.
+import { BackButtonDirective } from '../../components/back-button/back-button';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 
 /** The legal disclaimer; its wording and the two policy addresses come with the deployment. */
@@ -15,7 +15,7 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
   selector: 'app-disclaimer',
   templateUrl: './disclaimer.page.html',
   styleUrl: './disclaimer.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonDirective, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DisclaimerPage {

@@ -3,7 +3,9 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   OnInit,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -31,6 +33,13 @@ import { CommentPanel } from '../../components/comment-panel/comment-panel';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
+import { handOverFromShell } from './shell-handover';
+
+/**
+ * How long the board below the player waits for the announcement's first value before it takes
+ * its place anyway (the database may be out of reach); a later announcement then pushes it down.
+ */
+export const BOARD_WAIT_MS = 5000;
 
 /** The first screen, the home tab's root: the home video, the announcement and the home board. */
 @Component({
@@ -60,7 +69,9 @@ export class HomePage implements OnInit {
   private readonly rootNavigator = inject(RootNavigator);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly channelId = 'homeChannel';
   readonly passCode = this.settings.homePassCode;
@@ -70,13 +81,23 @@ export class HomePage implements OnInit {
   /** Read once at load: only a new home screen tests the connection again. */
   readonly isOnline = signal(false);
   readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
+  /**
+   * The announcement stands above the comment form, so the board is shown only once the
+   * announcement's height is known: data arriving in any order then moves nothing on screen.
+   */
+  readonly boardShown = signal(false);
 
   constructor() {
     addIcons({ ellipsisVertical });
+    afterNextRender(() => {
+      const host = this.host.nativeElement;
+      void handOverFromShell(this.document, host.closest('app-tabs') ?? host);
+    });
   }
 
   ngOnInit(): void {
     this.getAnnouncement();
+    this.showBoardLater();
     this.analytics.trackPage('Home');
     placePlayerLater(
       this.iframeURL,
@@ -94,7 +115,13 @@ export class HomePage implements OnInit {
         const { title, message } = announcementOf(node);
         this.announcementTitle.set(title);
         this.announcementMessage.set(message);
+        this.boardShown.set(true);
       });
+  }
+
+  private showBoardLater(): void {
+    const timer = setTimeout(() => this.boardShown.set(true), BOARD_WAIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   openDisclaimerPage(): void {

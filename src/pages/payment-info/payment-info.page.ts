@@ -7,9 +7,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-// The back button comes by its own path: through the package's index it would drag the
-// Angular router into the first load.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+// Ionic's back button element without its Angular wrapper, which would drag the Angular
+// router into the first load.
+import { BackButtonDirective } from '../../components/back-button/back-button';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 
 /** The organisation's bank accounts, as the deployment lists them; nothing here is tappable. */
@@ -21,7 +21,7 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonDirective,
     IonTitle,
     IonContent,
     IonList,

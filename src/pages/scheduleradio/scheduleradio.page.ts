@@ -14,9 +14,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-// The back button comes by its own path: through the package's index it would drag the
-// Angular router into the first load.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+// Ionic's back button element without its Angular wrapper, which would drag the Angular
+// router into the first load.
+import { BackButtonDirective } from '../../components/back-button/back-button';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CalendarItem } from '../../providers/calendar/calendar-records';
 import { CalendarProvider } from '../../providers/calendar/calendar.provider';
@@ -31,7 +31,7 @@ import { upcomingCalendarItems } from '../../providers/calendar/upcoming-calenda
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonDirective,
     IonTitle,
     IonContent,
     IonList,

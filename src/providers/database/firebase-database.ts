@@ -4,6 +4,10 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { FirebaseConfig, LocalDatabase } from '../../app/settings/app-settings';
 import { Database, PushedChild } from './database';
 import { deliveredValue } from './snapshot-value';
+import { whenFirstScreenDrawn } from '../../app/first-screen';
+
+/** Longest the client waits for the first screen, should none ever report itself drawn. */
+export const CONNECT_WAIT_MS = 5000;
 
 type DatabaseModule = typeof import('firebase/database');
 interface Connection {
@@ -11,11 +15,20 @@ interface Connection {
   db: import('firebase/database').Database;
 }
 
+/** Settles once the first screen is drawn, or after `CONNECT_WAIT_MS` at the latest. */
+function firstScreenOrLimit(): Promise<void> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const held = new Promise<void>((done) => (limit = setTimeout(done, CONNECT_WAIT_MS)));
+  return Promise.race([whenFirstScreenDrawn(), held]).finally(() => clearTimeout(limit));
+}
+
 /**
- * The SDK loads off the first paint: the start screen never waits for it, and observers
- * simply receive their first value once the connection is there.
+ * The SDK loads once the first screen is drawn: the start screen never waits for it or shares
+ * the network with it, and observers simply receive their first value once the connection is
+ * there.
  */
 async function connect(config: FirebaseConfig, local?: LocalDatabase): Promise<Connection> {
+  await firstScreenOrLimit();
   const [{ initializeApp }, sdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/database'),

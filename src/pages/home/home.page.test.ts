@@ -1,0 +1,100 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { AppSettings } from '../../app/settings/app-settings';
+import { Analytics } from '../../providers/analytics/analytics';
+import { Database } from '../../providers/database/database';
+import { FakeDatabase } from '../../providers/database/testing/fake-database';
+import { PLAYER_DELAY_MS } from '../../components/player-frame/delayed-player';
+import { BOARD_WAIT_MS, HomePage } from './home.page';
+
+const ANNOUNCEMENT = 'notifications/home';
+const COMMENTS = 'vesperon-api/comments/homeChannel';
+
+const SETTINGS = {
+  homeLiveVideoId: 'aqz-KE-bpKQ',
+  homePassCode: 246810,
+  verifiedCodes: [],
+  content: { creditLine: 'Made by the media team' },
+} as unknown as AppSettings;
+
+const fail = (what: string): never => {
+  throw new Error(what);
+};
+
+function render() {
+  const db = new FakeDatabase();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Database, useValue: db },
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: IonNav, useValue: {} },
+      { provide: Analytics, useValue: { trackPage: () => undefined } },
+      { provide: AlertController, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  // Checked by hand: the framework's own scheduling runs on the timers these tests hold.
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const board = () => el.querySelector<HTMLElement>('.board') ?? fail('no board');
+  const placeholder = () => el.querySelector('.board-placeholder');
+  const settle = async () => {
+    await Promise.resolve();
+    fixture.detectChanges();
+  };
+  return { db, fixture, el, board, placeholder, settle };
+}
+
+describe('the home screen while its data arrives', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an announcement', { title: 'Vespers', message: 'At <b>six</b>' }, 1],
+    ['no announcement node', undefined, 0],
+    ['an empty message', { title: 'Nothing', message: '' }, 0],
+  ])(
+    'keeps the board hidden behind its placeholder until %s arrives, comments or not',
+    async (_case, node, blocks) => {
+      const { db, el, board, placeholder, settle } = render();
+      db.deliver(COMMENTS, { '-A': { name: 'Ann', phone: '1', comment: 'Hi', postedOn: '' } });
+      await settle();
+      // The comments are in, but the board's place above the form is not known yet.
+      expect(board().hidden).toBe(true);
+      expect(placeholder()?.getAttribute('role')).toBe('status');
+      expect(el.querySelectorAll('.board .comment')).toHaveLength(1);
+
+      db.deliver(ANNOUNCEMENT, node);
+      await settle();
+      expect(board().hidden).toBe(false);
+      expect(placeholder()).toBeNull();
+      expect(el.querySelectorAll('app-announcement section')).toHaveLength(blocks);
+    },
+  );
+
+  it('shows the board anyway once the announcement has been awaited long enough', async () => {
+    const { board, placeholder, settle } = render();
+    vi.advanceTimersByTime(BOARD_WAIT_MS - 1);
+    await settle();
+    expect(board().hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(board().hidden).toBe(false);
+    expect(placeholder()).toBeNull();
+  });
+
+  it('shows a still picture in the player area until the player comes', async () => {
+    const { el, settle } = render();
+    const area = () => el.querySelector('.player-area') ?? fail('no player area');
+    expect(area().querySelector('div.player-still')).not.toBeNull();
+    expect(area().querySelector('[role="status"]')?.textContent).toBe('Loading the live video…');
+    vi.advanceTimersByTime(PLAYER_DELAY_MS);
+    await settle();
+    expect(area().querySelector('div.player-still')).toBeNull();
+    expect(area().querySelector('iframe')).not.toBeNull();
+  });
+});
