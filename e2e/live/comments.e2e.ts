@@ -53,7 +53,7 @@ test.describe('the home comment board', () => {
     }
     const top = listed(otherHome).first();
     await expect(listed(otherHome)).toHaveCount(2);
-    await expect(top.locator('h3 .text')).toHaveText('Ann  Lee');
+    await expect(top.locator('.name .text')).toHaveText('Ann  Lee');
     await expect(top.locator('.badge')).toHaveCount(1);
     await expect(top.locator('p')).toHaveText('Amen from Leeds');
     await expect(top.locator('small')).toHaveText(POSTED_ON);
@@ -82,11 +82,11 @@ test.describe('the home comment board', () => {
     const home = homeScreen(page);
     await fillComment(home, 'Kofi 246810', '0700', 'two words');
     await postButton(home).click();
-    await expect(listed(home).first().locator('h3 .text')).toHaveText('Kofi 246810');
+    await expect(listed(home).first().locator('.name .text')).toHaveText('Kofi 246810');
     await expect(listed(home).first().locator('.badge')).toHaveCount(0);
     await fillComment(home, 'Kofi Mensah 333333', '0700', 'with a deployment code');
     await postButton(home).click();
-    await expect(listed(home).first().locator('h3 .text')).toHaveText('Kofi Mensah');
+    await expect(listed(home).first().locator('.name .text')).toHaveText('Kofi Mensah');
     await expect(listed(home).first().locator('.badge')).toHaveCount(1);
   });
 
@@ -102,7 +102,7 @@ test.describe('the home comment board', () => {
     await fillComment(home, name, '0700', comment);
     await postButton(home).click();
     const top = listed(home).first();
-    await expect(top.locator('h3 .text')).toHaveText(name);
+    await expect(top.locator('.name .text')).toHaveText(name);
     await expect(top.locator('p')).toHaveText(comment);
     await expect(top.locator('img, script, b, a')).toHaveCount(0);
     await twoFramesLater(page);

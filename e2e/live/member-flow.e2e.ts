@@ -30,7 +30,7 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await expect(listed(home).first().locator('.badge')).toHaveCount(1);
   await fillComment(home, 'Yaw Darko', '0244000001', 'Good evening all');
   await postButton(home).click();
-  await expect(listed(home).first().locator('h3 .text')).toHaveText('Yaw Darko');
+  await expect(listed(home).first().locator('.name .text')).toHaveText('Yaw Darko');
   await expect(listed(home).first().locator('.badge')).toHaveCount(0);
   await home.getByText('Recent Comments:').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/2-home-comments.png` });
@@ -58,7 +58,7 @@ test('a member reads, comments at home, opens a live channel, comments there and
 
   await goHomeFromMenu(page, screen);
   await expect(homeScreen(page)).toHaveCount(1);
-  await expect(listed(homeScreen(page)).first().locator('h3 .text')).toHaveText('Yaw Darko');
+  await expect(listed(homeScreen(page)).first().locator('.name .text')).toHaveText('Yaw Darko');
   await expect(menu).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: `${SHOTS}/6-home-again.png` });
 });

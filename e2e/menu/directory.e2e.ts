@@ -32,7 +32,8 @@ test('with an empty directory the menu lists HOME alone, with its picture and li
     /assets\/imgs\/home-avatar\.svg$/,
   );
   const marker = menu.entries().first().locator('.live-marker');
-  await expect(marker).toHaveCSS('border-top-color', 'rgb(251, 144, 71)');
+  // A darker orange than #fb9047, which is too faint on the white rows (2.3:1).
+  await expect(marker).toHaveCSS('border-top-color', 'rgb(194, 86, 13)');
 });
 
 test.describe('a directory of five regions', () => {

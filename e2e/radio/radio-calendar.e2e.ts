@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, visibleScreen } from '../support/screens';
-import { noteSettledFetches, settledFetches, twoFramesLater } from '../support/page-turns';
-import type { Backend } from '../support/backend';
 import type { RadioEventRecord } from '../../src/providers/calendar/calendar-records';
 
 // The page's zone is fixed, so the times written with its offset show as written.
@@ -55,29 +53,42 @@ test('lists the upcoming events in the delivered order and drops the past one', 
   await expect(rows(page).nth(1).locator('.day')).toHaveText('02');
 });
 
-test.describe('the loader stays for good', () => {
+test('says so when no delivered event is still to start', async ({ page, app, backend }) => {
+  await backend.putCalendar([PAST, PAST]);
+  await app.open();
+  await openCalendar(page);
+  const status = visibleScreen(page).getByRole('status');
+  await expect(status).toHaveText('No upcoming events');
+  await expect(loader(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test.describe('a calendar that could not be loaded', () => {
   const answer = (page: Page, status: number, body: string) =>
     page.route(`**${CALENDAR_PATH}`, (route) =>
       route.fulfill({ status, body, headers: { 'access-control-allow-origin': '*' } }),
     );
-  const cases: [string, (page: Page, backend: Backend) => Promise<unknown>][] = [
-    ['when every event lies in the past', (_page, backend) => backend.putCalendar([PAST, PAST])],
+  const cases: [string, (page: Page) => Promise<unknown>][] = [
     ['when the backend answers with an error', (page) => answer(page, 503, 'down')],
     ['when the body is not JSON', (page) => answer(page, 200, '<html>maintenance</html>')],
+    ['when the request fails', (page) => page.route(`**${CALENDAR_PATH}`, (r) => r.abort())],
   ];
   for (const [name, arrange] of cases) {
-    test(name, async ({ page, app, backend }) => {
-      await arrange(page, backend);
-      await noteSettledFetches(page);
+    test(`says so ${name}, and "Try again" asks anew`, async ({ page, app, backend }) => {
+      await backend.putCalendar([LATER]);
+      await arrange(page);
       await app.open();
       await openCalendar(page);
-      await expect(loader(page)).toBeVisible();
-      await expect(visibleScreen(page).locator('img[src*="calendar-loader"]')).toBeVisible();
-      // The answer has been taken in and drawn, and changed nothing.
-      await expect.poll(() => settledFetches(page, CALENDAR_PATH)).toBe(1);
-      await twoFramesLater(page);
-      await expect(loader(page)).toBeVisible();
-      await expect(rows(page)).toHaveCount(0);
+      const status = visibleScreen(page).getByRole('status');
+      await expect(status).toContainText('The calendar could not be loaded.');
+      await expect(loader(page)).toHaveCount(0);
+
+      await page.unroute(`**${CALENDAR_PATH}`);
+      const asked = page.waitForRequest((req) => req.url().endsWith(CALENDAR_PATH));
+      await status.getByRole('button', { name: 'Try again' }).click();
+      await asked;
+      await expect(rows(page)).toHaveCount(1);
+      await expect(status).toHaveCount(0);
     });
   }
 });

@@ -38,7 +38,7 @@ export async function goHome(page: Page): Promise<void> {
 }
 
 export async function chooseTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: label }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
 /**

@@ -160,7 +160,10 @@ test.describe('a device screen exactly 768 px wide', () => {
     await expect(page.locator('#timetable-2 .timetable-column-header span').first()).toBeHidden();
     const month = page.locator('#timetable-6 .timetable-item').first();
     await expect(month.locator('a .timetable-time')).toBeVisible();
-    await expect(month.locator('a .timetable-name')).toBeHidden();
+    // Out of sight, but still read out by screen readers.
+    const name = month.locator('a .timetable-name');
+    await expect(name).toHaveCSS('clip', 'rect(0px, 0px, 0px, 0px)');
+    await expect(name).not.toBeEmpty();
     await expect(month.locator('.timetable-color')).toBeVisible();
   });
 });

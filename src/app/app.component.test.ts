@@ -6,6 +6,7 @@ import { MyApp } from './app.component';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { AppSettings } from './settings/app-settings';
 import { RootNavigator } from './navigation/root-navigator';
+import { BackButton } from './navigation/back-button';
 import { Database } from '../providers/database/database';
 import { FakeDatabase } from '../providers/database/testing/fake-database';
 import { Toasts } from '../providers/native/toasts';
@@ -38,6 +39,7 @@ function setUp(
       { provide: APP_SETTINGS, useValue: { defaultCode: '970000' } as AppSettings },
       { provide: Platform, useValue: { ready } },
       { provide: RootNavigator, useValue: navigator },
+      { provide: BackButton, useValue: { start: () => undefined } },
       {
         provide: AlertController,
         useValue: { create: (options: object) => Promise.resolve(present('alert', options)) },

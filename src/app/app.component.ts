@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   Injector,
   inject,
@@ -20,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { RootNavigator } from './navigation/root-navigator';
+import { BackButton } from './navigation/back-button';
 import { resolveScreen } from './screen-registry';
 import { ChannelListComponent } from './menu/channel-list.component';
 import { NativeShell } from '../providers/native/native-shell';
@@ -55,6 +57,7 @@ export class MyApp implements AfterViewInit {
   private readonly channelsProvider = inject(ChannelsProvider);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly rootPage = 'TabsPage';
   readonly nav = viewChild.required(IonNav);
@@ -65,6 +68,7 @@ export class MyApp implements AfterViewInit {
   constructor() {
     this.initializeApp();
     this.getTheChannelsList();
+    inject(BackButton).start();
   }
 
   ngAfterViewInit(): void {
@@ -92,6 +96,21 @@ export class MyApp implements AfterViewInit {
       .subscribe((delivered) =>
         this.channels.set(rebuildDirectory(delivered, this.settings.defaultCode)),
       );
+  }
+
+  /**
+   * Closing the menu puts focus back on the menu button of the screen shown, rather than on the
+   * page body, unless focus has already gone somewhere else on the page.
+   */
+  returnFocus(): void {
+    const doc = this.document;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && !active.closest('ion-menu')) return;
+    const button = [...doc.querySelectorAll<HTMLElement>('ion-menu-button')].find((b) =>
+      b.checkVisibility(),
+    );
+    // Ionic draws the button inside its shadow root and does not delegate focus to it.
+    (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
   }
 
   openHome(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TimetableEntry } from './data';
-import { CLOSING_DELAY_MS, escapeText, markup } from './frame';
+import { CLOSING_DELAY_MS, colourClass, escapeText, markup } from './frame';
 import { timetableList } from './list';
 import { timetableMonth } from './month';
 import { makeHost, numbered, setScreenWidth } from './test-helpers';
@@ -51,7 +51,7 @@ describe('escaping', () => {
     expect(images[0].getAttribute('alt')).toBe(hostile.name);
     expect(host.querySelector('.popup-header')?.textContent).toBe(hostile.name);
     expect(host.querySelector('.popup-header')?.className).toBe(
-      `popup-header color-${hostile.color}`,
+      `popup-header color-${hostile.color} color-neutral`,
     );
     expect(host.querySelector('.timetable-desc')?.textContent).toBe(hostile.description);
     expect(host.querySelector('.popup-body .timetable-time')?.textContent).toBe(
@@ -68,7 +68,9 @@ describe('escaping', () => {
     expect(host.innerHTML).not.toMatch(/null|undefined/);
     expect(host.innerHTML).not.toMatch(/>\s+</);
     expect(host.querySelector('.timetable-image')).toBeNull();
-    expect(host.querySelector('.popup-header')?.className).toBe('popup-header color-');
+    expect(host.querySelector('.popup-header')?.className).toBe(
+      'popup-header color- color-neutral',
+    );
   });
 });
 
@@ -176,5 +178,71 @@ describe('detail popups', () => {
     overlay?.querySelector<HTMLElement>('.timetable-popup-close')?.click();
     vi.advanceTimersByTime(CLOSING_DELAY_MS);
     expect(document.querySelectorAll('#timetable-1-popup-0')).toHaveLength(1);
+  });
+});
+
+describe('colour classes', () => {
+  it.each([
+    ['1', 'color-1'],
+    ['4', 'color-4'],
+    ['5', 'color-5 color-neutral'],
+    ['0', 'color-0 color-neutral'],
+    ['', 'color- color-neutral'],
+    [undefined, 'color- color-neutral'],
+  ])('the index %j gives %j', (color, expected) => {
+    expect(colourClass({ color } as TimetableEntry)).toBe(expected);
+  });
+});
+
+describe('the open popup as a modal dialog', () => {
+  const entries = () =>
+    numbered([{ ...dated, name: 'Matins', start_time: '07:00', end_time: '08:00', color: '2' }]);
+
+  function openWithPage() {
+    vi.useFakeTimers();
+    const before = document.createElement('main');
+    before.innerHTML = '<button type="button">elsewhere</button>';
+    document.body.append(before);
+    const host = makeHost({ 'data-view': 'list' });
+    timetableList(host, entries(), WEEK);
+    const link = host.querySelector<HTMLElement>('a.timetable-title');
+    link?.focus();
+    link?.click();
+    const overlay = document.querySelector<HTMLElement>('body > .timetable-popup-overlay');
+    if (!overlay || !link) throw new Error('no popup');
+    return { before, host, link, overlay };
+  }
+
+  it('is named by its header and leaves the page behind inert until it has closed', () => {
+    const { before, host, link, overlay } = openWithPage();
+    const dialog = overlay.querySelector('[role="dialog"][aria-modal="true"]');
+    const name = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    expect(name?.textContent).toBe('Matins');
+    expect([before, host].map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
+    expect(overlay.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.className).toBe('timetable-popup-close');
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    vi.advanceTimersByTime(CLOSING_DELAY_MS);
+    expect([before, host].map((el) => el.hasAttribute('inert'))).toEqual([false, false]);
+    expect(document.activeElement).toBe(link);
+  });
+
+  it.each([false, true])('keeps Tab inside (Shift held: %s)', (shiftKey) => {
+    openWithPage();
+    const close = document.querySelector<HTMLElement>('.timetable-popup-close');
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+    document.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(close);
+  });
+
+  it("closes when the browser goes back past the popup's own history entry", () => {
+    const { overlay } = openWithPage();
+    expect(history.state).toEqual({ timetablePopup: 'timetable-1-popup-0' });
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(overlay.classList.contains('is-closing')).toBe(true);
+    vi.advanceTimersByTime(CLOSING_DELAY_MS);
+    expect(overlay.isConnected).toBe(false);
   });
 });

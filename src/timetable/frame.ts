@@ -166,13 +166,21 @@ function bindArrows(host: Element): void {
   for (const bar of host.querySelectorAll<HTMLElement>('.time-navigation')) {
     for (const arrow of bar.querySelectorAll<HTMLElement>('.navi-icon')) {
       arrow.addEventListener('click', () => {
+        const action = arrow.dataset['action'] ?? '';
+        const focused = arrow.ownerDocument.activeElement === arrow;
         arrowHandler?.(
           host,
-          arrow.dataset['action'] ?? '',
+          action,
           bar.dataset['week'] ?? '',
           Number(bar.dataset['month']),
           Number(bar.dataset['year']),
         );
+        // The redraw replaced the arrow; its successor keeps the focus, for the next press.
+        if (focused) {
+          [...host.querySelectorAll<HTMLElement>('.navi-icon')]
+            .find((next) => next.dataset['action'] === action)
+            ?.focus();
+        }
       });
     }
   }
@@ -181,8 +189,15 @@ function bindArrows(host: Element): void {
 // ---------------------------------------------------------------------------------------------
 // Entries in markup.
 
+const COLOURED = new Set(['1', '2', '3', '4']);
+
+/**
+ * `color-` and the index; an index without a colour of its own also gets the neutral class, so
+ * its white text never stands on nothing.
+ */
 export function colourClass(entry: TimetableEntry): string {
-  return `color-${text(entry.color)}`;
+  const index = text(entry.color);
+  return COLOURED.has(index) ? `color-${index}` : `color-${index} color-neutral`;
 }
 
 export function popupId(host: Element, entry: TimetableEntry): string {
@@ -228,10 +243,18 @@ interface OpenPopup {
   closeButton: HTMLElement;
   opener: HTMLElement | null;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The page's elements made inert while the popup is open, to be given back on closing. */
+  inerted: Element[];
+  /** Whether the history entry of this popup is still on top. */
+  inHistory: boolean;
   onKey: (event: KeyboardEvent) => void;
+  onPop: () => void;
 }
 
 let open: OpenPopup | undefined;
+
+const HISTORY_MARK = 'timetablePopup';
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function openFromLink(this: HTMLAnchorElement, event: MouseEvent): void {
   const href = this.getAttribute('href') ?? '';
@@ -241,25 +264,75 @@ function openFromLink(this: HTMLAnchorElement, event: MouseEvent): void {
   if (target) openPopup(target, this);
 }
 
-/** Opens `content` over a dimmed backdrop; a popup already open or closing goes at once. */
-export function openPopup(content: HTMLElement, opener: HTMLElement | null = null): void {
-  if (open) finishClosing(open);
-  const doc = content.ownerDocument;
+function buildOverlay(doc: Document): { overlay: HTMLElement; frame: HTMLElement } {
   const overlay = doc.createElement('div');
   overlay.className = `timetable-popup-overlay ${POPUP_STYLE}`;
   overlay.innerHTML =
     '<div class="timetable-popup-backdrop"></div><div class="timetable-popup-frame" role="dialog" aria-modal="true"></div>';
-  const frame = overlay.lastElementChild as HTMLElement;
+  return { overlay, frame: overlay.lastElementChild as HTMLElement };
+}
+
+function buildCloseButton(doc: Document): HTMLElement {
   const closeButton = doc.createElement('button');
   closeButton.type = 'button';
   closeButton.className = 'timetable-popup-close';
   closeButton.setAttribute('aria-label', 'Close');
   closeButton.textContent = '\u00d7';
+  return closeButton;
+}
+
+/** The dialog is named by the entry's name in its header. */
+function nameDialog(frame: HTMLElement, content: HTMLElement): void {
+  const header = content.querySelector<HTMLElement>('.popup-header');
+  if (!header) return;
+  if (!header.id) header.id = `${content.id || 'timetable-popup'}-title`;
+  frame.setAttribute('aria-labelledby', header.id);
+}
+
+/** Everything on the page beside the overlay, so that neither pointer nor keys reach it. */
+function makePageInert(overlay: HTMLElement): Element[] {
+  const made: Element[] = [];
+  for (const child of overlay.ownerDocument.body.children) {
+    if (child === overlay || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    made.push(child);
+  }
+  return made;
+}
+
+/** Tab and Shift+Tab go round the popup's own controls and never leave it. */
+function keepFocusInside(event: KeyboardEvent, frame: HTMLElement): void {
+  const controls = [...frame.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = frame.ownerDocument.activeElement;
+  const inside = active instanceof Node && frame.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Opens `content` as a modal dialog over a dimmed backdrop; a popup already open or closing goes
+ * at once. On the web the browser's back button closes it, through a history entry of its own.
+ */
+export function openPopup(content: HTMLElement, opener: HTMLElement | null = null): void {
+  const replaced = open;
+  if (replaced) finishClosing(replaced, false);
+  const doc = content.ownerDocument;
+  const { overlay, frame } = buildOverlay(doc);
+  const closeButton = buildCloseButton(doc);
 
   const placeholder = doc.createComment('timetable-popup');
   content.replaceWith(placeholder);
   content.append(closeButton);
   frame.append(content);
+  nameDialog(frame, content);
   doc.body.append(overlay);
 
   const state: OpenPopup = {
@@ -267,12 +340,20 @@ export function openPopup(content: HTMLElement, opener: HTMLElement | null = nul
     content,
     placeholder,
     closeButton,
-    opener,
+    opener: opener ?? replaced?.opener ?? null,
     timer: undefined,
+    inerted: makePageInert(overlay),
+    inHistory: false,
     onKey: (event) => {
       if (event.key === 'Escape') closePopup();
+      else if (event.key === 'Tab') keepFocusInside(event, frame);
+    },
+    onPop: () => {
+      state.inHistory = false;
+      closePopup();
     },
   };
+  enterHistory(state, replaced);
   open = state;
   closeButton.addEventListener('click', closePopup);
   // A click on the backdrop or the frame around the panel closes; one inside the panel does not.
@@ -286,23 +367,48 @@ export function openPopup(content: HTMLElement, opener: HTMLElement | null = nul
   closeButton.focus();
 }
 
+/** The browser's back closes the popup; one that replaces another takes over its entry. */
+function enterHistory(popup: OpenPopup, replaced: OpenPopup | undefined): void {
+  const win = popup.content.ownerDocument.defaultView;
+  if (!win) return;
+  const entry = { [HISTORY_MARK]: popup.content.id };
+  if (replaced?.inHistory) win.history.replaceState(entry, '');
+  else win.history.pushState(entry, '');
+  popup.inHistory = true;
+  win.addEventListener('popstate', popup.onPop);
+}
+
 /** Starts closing the open popup; it leaves the page after the closing delay. */
 export function closePopup(): void {
   const current = open;
   if (!current || current.timer !== undefined) return;
   current.overlay.classList.remove('is-open');
   current.overlay.classList.add('is-closing');
+  leaveHistory(current);
   current.timer = setTimeout(() => finishClosing(current), CLOSING_DELAY_MS);
 }
 
-function finishClosing(popup: OpenPopup): void {
+/** Closed by other means than back: its history entry goes too, so back is not spent on it. */
+function leaveHistory(popup: OpenPopup): void {
+  const win = popup.content.ownerDocument.defaultView;
+  win?.removeEventListener('popstate', popup.onPop);
+  if (!popup.inHistory || !win) return;
+  popup.inHistory = false;
+  const state = win.history.state as Record<string, unknown> | null;
+  if (state?.[HISTORY_MARK] !== undefined) win.history.back();
+}
+
+function finishClosing(popup: OpenPopup, restoreFocus = true): void {
   if (popup.timer !== undefined) clearTimeout(popup.timer);
-  popup.content.ownerDocument.removeEventListener('keydown', popup.onKey);
+  const doc = popup.content.ownerDocument;
+  doc.removeEventListener('keydown', popup.onKey);
+  doc.defaultView?.removeEventListener('popstate', popup.onPop);
+  for (const element of popup.inerted) element.removeAttribute('inert');
   popup.closeButton.remove();
   // Back where it came from, unless the host has been redrawn in the meantime.
   if (popup.placeholder.isConnected) popup.placeholder.replaceWith(popup.content);
   else popup.content.remove();
   popup.overlay.remove();
-  if (popup.opener?.isConnected) popup.opener.focus();
+  if (restoreFocus && popup.opener?.isConnected) popup.opener.focus();
   if (open === popup) open = undefined;
 }

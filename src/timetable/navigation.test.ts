@@ -15,6 +15,19 @@ afterEach(() => {
 });
 
 describe('navigation bar', () => {
+  it.each([
+    ['week', 'prev'],
+    ['month', 'next'],
+  ] as const)("keeps focus on the %s view's %s arrow after it moves the view", (view, arrow) => {
+    const host = makeHost({ 'data-view': view });
+    createTimetable(host, 'current', new Date(2019, 0, 6, 9), 1, 2019);
+    const before = label(host);
+    host.querySelector<HTMLElement>(`.navi-${arrow}`)?.focus();
+    click(host, arrow);
+    expect(label(host)).not.toBe(before);
+    expect(document.activeElement).toBe(host.querySelector(`.navi-${arrow}`));
+  });
+
   it('holds the previous arrow, the label and the next arrow', () => {
     const host = makeHost({ 'data-view': 'week' });
     createTimetable(host, 'current', new Date(2019, 0, 6, 9), 1, 2019);

@@ -55,6 +55,15 @@ describe('the worked example', () => {
     ]);
   });
 
+  it.each([
+    ['three boxes share a column: wide enough for three 28 px boxes', 3, 'min-width: 648px'],
+    ['no box shares a column: as wide as the page', 1, null],
+  ])('sizes the grid so that %s', (_case, count, style) => {
+    const host = makeHost({ 'data-view': 'week' });
+    timetableWeek(host, example().slice(count === 3 ? 0 : 2), WEEK);
+    expect(host.querySelector('.timetable-week')?.getAttribute('style') ?? null).toBe(style);
+  });
+
   it('places the boxes in end-time order with their tops, heights, widths and lefts', () => {
     const host = makeHost({ 'data-view': 'week' });
     timetableWeek(host, example(), WEEK);

@@ -35,6 +35,10 @@ const DEFAULT_LAST_HOUR = 15;
 // Hours have two digits, so no sensible axis is longer; this keeps a garbled time from
 // asking for millions of labels.
 const MAX_AXIS_HOURS = 100;
+// Boxes that share a column stay at least this wide, so each is a target a finger can hit; the
+// grid then grows wider than a narrow page and scrolls sideways.
+const MIN_BOX_PX = 28;
+const AXIS_PX = 60;
 
 export function calHour(time: string): number {
   const [hours, minutes] = text(time).split(':');
@@ -183,6 +187,7 @@ export function timetableWeek(
   const cells = cellHours.map(() => markup`<div class="grid-item"></div>`);
   const firstColumnCells = cellHours.map(() => markup`<div class="grid-item first-column"></div>`);
 
+  let widest = 1;
   const columns = dayOrder(options.mondayFirst).map((day, m) => {
     const date = getDayAfter(first, m);
     const ofDay = options.dayMode
@@ -190,14 +195,17 @@ export function timetableWeek(
       : getTimetables(entries, date.getDate(), date.getMonth() + 1, date.getFullYear());
     const drawn = ofDay.filter(hasBothTimes);
     const layouts = dayLayout(drawn);
+    for (const layout of layouts) widest = Math.max(widest, layout.count);
     const dateLine = options.headerTimeHidden ? '' : markup`<br><span>${shortDate(date)}</span>`;
     const headerClass = m === 6 ? 'timetable-column-header last-column' : 'timetable-column-header';
     return markup`<div class="timetable-column"><div class="${headerClass}">${dayName(day.name)}${dateLine}</div><div class="timetable-column-content">${drawn.map((entry, i) => item(el, entry, firstHour, layouts[i]))}</div><div class="timetable-column-grid">${m === 0 ? firstColumnCells : cells}</div></div>`;
   });
 
   const weekClass = options.headerTimeHidden ? 'timetable-week' : 'timetable-week show-time';
+  const minWidth =
+    widest > 1 ? markup` style="min-width: ${AXIS_PX + 7 * widest * MIN_BOX_PX}px"` : '';
   writeHost(
     el,
-    markup`${nav}<div class="${weekClass}"><div class="timetable-axis">${axis}</div><div class="timetable-columns">${columns}</div></div>`,
+    markup`${nav}<div class="${weekClass}"${minWidth}><div class="timetable-axis">${axis}</div><div class="timetable-columns">${columns}</div></div>`,
   );
 }

@@ -12,13 +12,14 @@ const entries = (count: number): ChannelEntry[] =>
     verificationCode: i,
   }));
 
-async function render(list: ChannelEntry[]) {
+async function render(list: ChannelEntry[], searching = false) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular()],
   });
   const fixture = TestBed.createComponent(ChannelListComponent);
   fixture.componentRef.setInput('entries', list);
   fixture.componentRef.setInput('homeAvatarUrl', 'https://img.test/home.png');
+  fixture.componentRef.setInput('searching', searching);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   const drawn = () =>
@@ -67,5 +68,19 @@ describe('the menu list', () => {
     fixture.componentRef.setInput('entries', entries(30));
     await fixture.whenStable();
     expect(drawn()).toContain('c29');
+  });
+});
+
+describe('a search that matches nothing', () => {
+  it.each([
+    ['a search without a match', [], true, true],
+    ['an empty directory without a search', [], false, false],
+    ['a search with matches', entries(2), true, false],
+  ])('%s: the no-match line shown is %s', async (_case, list, searching, shown) => {
+    const { host } = await render(list, searching);
+    const line = host.querySelector('[role="status"]');
+    expect(line?.textContent?.trim() ?? null).toBe(shown ? 'No channel matches your search' : null);
+    // HOME stays in every case.
+    expect(host.querySelector('.home-entry')).not.toBeNull();
   });
 });

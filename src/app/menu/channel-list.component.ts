@@ -12,8 +12,12 @@ import {
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ChannelEntry } from '../../providers/channels/channel-records';
 
-/** Every row has this height, so the visible rows follow from the scroll position alone. */
+/**
+ * Every row has this height at the standard text size, so the visible rows follow from the
+ * scroll position alone. Rows grow with the phone's text size (3.5rem), and so does this.
+ */
 export const ROW_HEIGHT = 56;
+const STANDARD_ROOT_FONT_PX = 16;
 /** Rows drawn above and below the visible ones, so a quick flick never shows a gap. */
 const OVERSCAN = 6;
 // Required: this text, spelling and full stop included; channel-list.component.test.ts pins it.
@@ -41,10 +45,12 @@ interface RowWindow {
 export class ChannelListComponent {
   readonly entries = input.required<readonly ChannelEntry[]>();
   readonly homeAvatarUrl = input.required<string>();
+  /** Whether a search text narrows the list, so that an empty result can say so. */
+  readonly searching = input(false);
   readonly home = output();
   readonly picked = output<ChannelEntry>();
 
-  readonly rowHeight = ROW_HEIGHT;
+  readonly rowHeight = scaledRowHeight();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly menu = inject(MenuController);
   private readonly scrollTop = signal(0);
@@ -54,9 +60,10 @@ export class ChannelListComponent {
   readonly view = computed<RowWindow>(
     () => {
       const entries = this.entries();
-      const count = Math.ceil(this.viewportHeight() / ROW_HEIGHT) + 2 * OVERSCAN;
+      const row = this.rowHeight;
+      const count = Math.ceil(this.viewportHeight() / row) + 2 * OVERSCAN;
       // HOME takes the first row; the entries start below it.
-      const firstInView = Math.floor(Math.max(0, this.scrollTop() - ROW_HEIGHT) / ROW_HEIGHT);
+      const firstInView = Math.floor(Math.max(0, this.scrollTop() - row) / row);
       // After the list shrinks the browser clamps the scroll position later; stay in range now.
       const start = Math.max(0, Math.min(firstInView - OVERSCAN, entries.length - count));
       return { entries, start, rows: entries.slice(start, start + count) };
@@ -86,4 +93,11 @@ export class ChannelListComponent {
   label(entry: ChannelEntry): string {
     return entry.title.trim() === '' ? BLANK_TITLE_LABEL : entry.title;
   }
+}
+
+/** The row height in pixels for the root font size the phone's text setting gives. */
+function scaledRowHeight(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const scale = Number.isFinite(root) && root > 0 ? root / STANDARD_ROOT_FONT_PX : 1;
+  return ROW_HEIGHT * scale;
 }

@@ -15,8 +15,15 @@ export class RootNavigator {
   private nav: RootNav | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
+  private rooted = false;
+
   attach(nav: RootNav): void {
     this.nav = nav;
+  }
+
+  /** Whether a root screen has been placed yet. */
+  hasRoot(): boolean {
+    return this.rooted;
   }
 
   /** Replacements run one after another, so a quick second tap never interleaves with the first. */
@@ -28,6 +35,7 @@ export class RootNavigator {
       const nav = this.nav;
       if (!nav) throw new Error('The root navigator is not ready');
       await nav.setRoot(await screen, params);
+      this.rooted = true;
     });
     this.pending = run.catch(() => undefined);
     return run;

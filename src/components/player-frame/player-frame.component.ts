@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
 
 /** The live video's frame: full width, no border, full screen allowed. */
 @Component({
   selector: 'app-player-frame',
   template: `<iframe
-    title="Live video"
+    [title]="frameTitle()"
     [src]="src()"
     allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
     allowfullscreen
@@ -28,4 +28,10 @@ import { SafeResourceUrl } from '@angular/platform-browser';
 export class PlayerFrameComponent {
   /** Only a `trustedPlayerAddress`. */
   readonly src = input.required<SafeResourceUrl>();
+  /** The channel shown, so that a screen reader tells one broadcast's frame from another. */
+  readonly channel = input('');
+  readonly frameTitle = computed(() => {
+    const channel = this.channel().trim();
+    return channel === '' ? 'Live video' : `Live video: ${channel}`;
+  });
 }

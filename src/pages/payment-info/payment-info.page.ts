@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 // router into the first load.
 import { BackButtonDirective } from '../../components/back-button/back-button';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { nameScrollRegion } from '../shared/scroll-region';
 
 /** The organisation's bank accounts, as the deployment lists them; nothing here is tappable. */
 @Component({
@@ -30,6 +37,12 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PaymentInfoPage {
+export class PaymentInfoPage implements AfterViewInit {
   readonly accounts = inject(APP_SETTINGS).content.bankAccounts;
+  private readonly content = viewChild.required(IonContent);
+
+  /** Nothing here takes focus, so at large text sizes the keyboard scrolls the region itself. */
+  ngAfterViewInit(): void {
+    void nameScrollRegion(this.content(), 'Bank accounts');
+  }
 }

@@ -1,11 +1,14 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   OnInit,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,8 +24,12 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { CalendarItem } from '../../providers/calendar/calendar-records';
 import { CalendarProvider } from '../../providers/calendar/calendar.provider';
 import { upcomingCalendarItems } from '../../providers/calendar/upcoming-calendar-items';
+import { nameScrollRegion } from '../shared/scroll-region';
 
-/** The radio's upcoming events, asked for once per opening; the loader stays until one comes. */
+/** Loading until the answer comes; then the list (empty or not), or the failure. */
+export type CalendarStatus = 'loading' | 'loaded' | 'failed';
+
+/** The radio's upcoming events, asked for once per opening, and again only when the member asks. */
 @Component({
   selector: 'app-scheduleradio',
   templateUrl: './scheduleradio.page.html',
@@ -37,31 +44,45 @@ import { upcomingCalendarItems } from '../../providers/calendar/upcoming-calenda
     IonList,
     IonItem,
     IonLabel,
+    IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScheduleradioPage implements OnInit {
+export class ScheduleradioPage implements OnInit, AfterViewInit {
   private readonly analytics = inject(Analytics);
-  /** Only ever appended to; while empty the loader shows. */
+  private readonly calendar = inject(CalendarProvider);
+  private readonly content = viewChild.required(IonContent);
+  private open = true;
+  /** Only ever appended to. */
   readonly calendarArray = signal<readonly CalendarItem[]>([]);
+  readonly status = signal<CalendarStatus>('loading');
 
   constructor() {
-    let open = true;
-    inject(DestroyRef).onDestroy(() => (open = false));
-    // The request is not cancelled on close; an answer after that is simply dropped.
-    inject(CalendarProvider)
-      .loadCalendar()
-      .then(
-        (records) => {
-          if (open)
-            this.calendarArray.update((items) => [...items, ...upcomingCalendarItems(records)]);
-        },
-        // A failed request shows nothing: the loader stays.
-        () => undefined,
-      );
+    inject(DestroyRef).onDestroy(() => (this.open = false));
+    this.load();
   }
 
   ngOnInit(): void {
     this.analytics.trackPage('Schedule Radio');
+  }
+
+  ngAfterViewInit(): void {
+    void nameScrollRegion(this.content(), 'Upcoming events');
+  }
+
+  /** One request; after a failure the member's "Try again" makes a new one. */
+  load(): void {
+    this.status.set('loading');
+    // The request is not cancelled on close; an answer after that is simply dropped.
+    this.calendar.loadCalendar().then(
+      (records) => {
+        if (!this.open) return;
+        this.calendarArray.update((items) => [...items, ...upcomingCalendarItems(records)]);
+        this.status.set('loaded');
+      },
+      () => {
+        if (this.open) this.status.set('failed');
+      },
+    );
   }
 }

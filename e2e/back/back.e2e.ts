@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+
+// The browser's back button on the web; the phone's button takes the same steps (unit tests).
+const CHANNELS = [
+  {
+    title: 'QVR Lakeside Region VideoClips',
+    channelId: 'UC1Lake',
+    thumbnail: 'assets/imgs/home-avatar.svg',
+    live: { items: [{ id: { videoId: 'lakevideo01' } }] },
+  },
+  { title: 'QVR Blake Hills', channelId: 'UC2Blake', thumbnail: 'assets/imgs/home-avatar.svg' },
+];
+
+const title = (page: Page) => visibleScreen(page).locator('ion-title');
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+
+/** The app on the Home tab's root, with nothing open: back leaves it. */
+async function expectLeavesOnBack(page: Page): Promise<void> {
+  await expect(title(page)).toHaveText('QVR Vesperon');
+  await expect(selectedTab(page)).toHaveText('Vesperon');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
+
+/** Waits until the app's own history entry is on top, as it is while it has a step to take. */
+async function guarded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vesperonBack?: boolean })?.vesperonBack))
+    .toBe(true);
+}
+
+test.beforeEach(async ({ backend, app, page }) => {
+  await backend.put('vesperon-api/channels', CHANNELS);
+  await page.goto('about:blank');
+  await app.open();
+  await expect(title(page)).toHaveText('QVR Vesperon');
+});
+
+test('on the Home tab with nothing open, back leaves the app', async ({ page }) => {
+  await expectLeavesOnBack(page);
+});
+
+test('back goes down the tab stack, then to the Home tab, then out', async ({ page }) => {
+  await chooseTab(page, 'Solvian Radio');
+  await visibleScreen(page).getByRole('button', { name: 'Events Calendar' }).click();
+  await expect(title(page)).toHaveText('Calendar - KAVR Radio');
+  await guarded(page);
+  await page.goBack();
+  await expect(title(page)).toHaveText('KAVR Solvian Radio - 24/7');
+  await guarded(page);
+  await page.goBack();
+  await expectLeavesOnBack(page);
+});
+
+test('back from the bank details returns to the donations, then to the Home tab', async ({
+  page,
+}) => {
+  await chooseTab(page, 'Donations (Beta)');
+  await expect(title(page)).toHaveText('Donations');
+  await visibleScreen(page).locator('ion-content ion-button').first().click();
+  await expect(title(page)).toHaveText('QVR Bank Account Details');
+  await guarded(page);
+  await page.goBack();
+  await expect(title(page)).toHaveText('Donations');
+  await guarded(page);
+  await page.goBack();
+  await expectLeavesOnBack(page);
+});
+
+test('back from the disclaimer returns to the home screen as it was', async ({ page }) => {
+  await visibleScreen(page).getByRole('textbox', { name: 'Your Name' }).fill('Ama');
+  await visibleScreen(page).getByRole('button', { name: 'More' }).click();
+  await expect(title(page)).toHaveText('Disclaimer');
+  await guarded(page);
+  await page.goBack();
+  await expect(visibleScreen(page).getByRole('textbox', { name: 'Your Name' })).toHaveValue('Ama');
+  await expectLeavesOnBack(page);
+});
+
+test('back from a channel returns to the Home tab of a new tab bar', async ({ page }) => {
+  const menu = await openMenu(page);
+  await menu.locator('.channel-entry', { hasText: 'LAKESIDE' }).locator('.label').click();
+  await expect(page.locator('app-channel .title-line')).toBeVisible();
+  await expect(page.locator('app-tabs')).toHaveCount(0);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await guarded(page);
+  await page.goBack();
+  await expect(page.locator('app-channel')).toHaveCount(0);
+  await expectLeavesOnBack(page);
+});
+
+test('back closes the alert first, then the menu, before anything else', async ({ page }) => {
+  await chooseTab(page, 'Donations (Beta)');
+  await expect(title(page)).toHaveText('Donations');
+  await visibleScreen(page).locator('ion-content ion-button').first().click();
+  await expect(title(page)).toHaveText('QVR Bank Account Details');
+  const menu = await openMenu(page);
+  // A tap on the picture gives the notices and leaves the menu open.
+  await menu.locator('.channel-entry', { hasText: 'BLAKE' }).locator('.avatar').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Channel Not Live');
+  // The toast fades by itself; back steps are judged once it has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+
+  await page.goBack();
+  await expect(alert).toHaveCount(0);
+  await expect(menu).toHaveClass(/show-menu/);
+  await guarded(page);
+  await page.goBack();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(title(page)).toHaveText('QVR Bank Account Details');
+  await guarded(page);
+  await page.goBack();
+  await expect(title(page)).toHaveText('Donations');
+});
+
+test('back closes a toast', async ({ page }) => {
+  // The not-live notices bring Ionic's toast; one that stays until closed is then raised.
+  const menu = await openMenu(page);
+  await menu.locator('.channel-entry', { hasText: 'BLAKE' }).locator('.label').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.evaluate(async () => {
+    const toast = Object.assign(document.createElement('ion-toast'), { message: 'Saved' });
+    document.body.append(toast);
+    await (toast as unknown as { present(): Promise<void> }).present();
+  });
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await guarded(page);
+  await page.goBack();
+  // Raised by hand, it stays on the page once dismissed, hidden.
+  await expect(page.locator('ion-toast')).toBeHidden();
+  await expectLeavesOnBack(page);
+});
