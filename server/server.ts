@@ -1,6 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { AccountFile } from './auth/accounts';
+import { AuthApi } from './auth/auth-api';
+import { Authentication } from './auth/authentication';
+import { TokenSigner } from './auth/token-signer';
 import { AdminToken } from './database/admin-token';
 import { Database } from './database/database';
 import { Calendar } from './events/calendar';
@@ -10,7 +14,8 @@ import { EventStreams } from './rest/stream';
 import { RuleSet } from './rules/rule-set';
 import { demoCalendar } from './seed/demo-calendar';
 import { repointedPictures } from './seed/demo-pictures';
-import { demoTree } from './seed/demo-tree';
+import { demoData } from './seed/demo-data';
+import { seedDemoModerator } from './seed/demo-moderator';
 import { Store } from './storage/store';
 import { requestHandler } from './transport/http';
 import { MediaFiles } from './transport/media';
@@ -26,6 +31,10 @@ export interface ServerOptions {
   appSettingsFile?: string;
   /** The administrator credential; "owner", as with the hosted service's emulator, by default. */
   adminToken?: string;
+  /** The password of the demo moderator that a fresh data directory gets. */
+  demoModeratorPassword?: string;
+  /** The project the issued tokens name, as the app's `firebaseConfig.projectId`. */
+  projectId?: string;
   /** Defaults to database.rules.json at the project root. */
   rulesFile?: string;
   log?: (line: string) => void;
@@ -44,6 +53,8 @@ export interface RunningServer {
 /** Biggest write or message a client may send, as the hosted service roughly allows. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 30_000;
+/** The development settings' project. */
+const DEFAULT_PROJECT_ID = 'vesperon-local';
 
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
 const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
@@ -70,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let opened: ReturnType<typeof Store.open>;
   try {
     opened = Store.open(options.dataDir, {
-      seed: () => demoTree(pictures),
+      seed: () => demoData(pictures),
       log,
       onFailure: (error) => {
         log(
@@ -84,8 +95,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   let calendar: Calendar;
+  let authentication: Authentication;
   try {
     calendar = Calendar.open(options.dataDir, () => demoCalendar());
+    const accounts = new AccountFile(options.dataDir);
+    accounts.read();
+    if (opened.seeded) await seedDemoModerator(accounts, options.demoModeratorPassword);
+    authentication = new Authentication(
+      accounts,
+      TokenSigner.forDataDir(options.dataDir),
+      options.projectId ?? DEFAULT_PROJECT_ID,
+    );
   } catch (error) {
     await opened.store.close();
     await stopListening();
@@ -100,13 +120,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxMessageChars: MAX_BODY_BYTES,
     keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
     admins,
+    tokens: authentication,
     log,
   });
   const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
   http.on(
     'request',
     requestHandler({
-      rest: new RestApi(db, streams, admins, MAX_BODY_BYTES),
+      rest: new RestApi(db, streams, admins, MAX_BODY_BYTES, authentication),
+      auth: new AuthApi(authentication),
       events: new EventsApi(calendar, admins, MAX_BODY_BYTES),
       media,
       stats: () => realtime.stats(),

@@ -37,7 +37,9 @@ export async function serveApp(
       res.writeHead(200, { 'content-type': 'application/json' }).end(body);
       return;
     }
-    const file = normalize(join(base, path === '/' ? 'index.html' : path));
+    // The moderation screen is an address of the app: the start page answers it, as hosted.
+    const startPage = path === '/' || /^\/moderation\/?$/.test(path);
+    const file = normalize(join(base, startPage ? 'index.html' : path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;

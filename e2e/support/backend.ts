@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AccountFile } from '../../server/auth/accounts';
 import { startServer } from '../../server/server';
 
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -49,6 +50,11 @@ export class Backend {
     const res = await fetch(`${this.url}/${path}.json`, { headers: ADMIN });
     if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
     return (await res.json()) as T;
+  }
+
+  /** A sign-in account of the backend's own (not a moderator unless listed); returns its uid. */
+  async addAccount(email: string, password: string): Promise<string> {
+    return (await new AccountFile(this.dataDir).setPassword(email, password)).uid;
   }
 
   async putCalendar(events: unknown[]): Promise<void> {

@@ -61,7 +61,10 @@ export class Database {
 
   /** Starts delivering `subscriber`'s path: its current value first, then every change. */
   subscribe(subscriber: Subscriber, client: Client, done: Done): void {
-    if (!client.admin && !this.rules.canRead(subscriber.path, this.read, this.clock())) {
+    if (
+      !client.admin &&
+      !this.rules.canRead(subscriber.path, this.read, this.clock(), client.auth)
+    ) {
       return done(PERMISSION_DENIED);
     }
     this.listeners.add(subscriber.path, subscriber);
@@ -72,6 +75,11 @@ export class Database {
     });
   }
 
+  /** Whether `client` may read at `path` now, as a listen there requires. */
+  mayRead(path: Path, client: Client): boolean {
+    return client.admin || this.rules.canRead(path, this.read, this.clock(), client.auth);
+  }
+
   unsubscribe(subscriber: Subscriber): void {
     this.listeners.remove(subscriber.path, subscriber);
   }
@@ -79,7 +87,7 @@ export class Database {
   get(pathText: string, client: Client, done: Done): void {
     const path = this.parse(pathText, done);
     if (!path) return;
-    if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
+    if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
     const { json } = this.currentValue(path);
     this.durability.whenDurable(() => done({ status: 'ok', json }));
@@ -173,7 +181,10 @@ export class Database {
     if (expectedHash !== undefined && nodeHash(this.tree.get(path)) !== expectedHash) {
       return { status: 'datastale', message: 'The data changed since it was read' };
     }
-    if (!client.admin && !this.rules.canWrite([{ path, value }], this.read, this.clock())) {
+    if (
+      !client.admin &&
+      !this.rules.canWrite([{ path, value }], this.read, this.clock(), client.auth)
+    ) {
       return PERMISSION_DENIED;
     }
     return { value };
@@ -214,7 +225,7 @@ export class Database {
     if (
       writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(writes, this.read, this.clock())
+      !this.rules.canWrite(writes, this.read, this.clock(), client.auth)
     ) {
       return PERMISSION_DENIED;
     }

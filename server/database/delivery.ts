@@ -1,3 +1,4 @@
+import type { RuleAuth } from '../auth/authentication';
 import type { Path } from '../tree/path';
 
 /**
@@ -36,13 +37,23 @@ export interface Subscriber {
   deliver(delivery: Delivery): void;
 }
 
-/** Who asks: administrators (see AdminToken) bypass the rules; everyone else is anonymous. */
+/**
+ * Who asks: administrators (see AdminToken) bypass the rules; a client signed in with a token
+ * this backend issued is `auth` to the rules; everyone else is anonymous.
+ */
 export interface Client {
   readonly admin: boolean;
+  readonly auth?: RuleAuth | null;
 }
 
 export type Refusal =
-  'permission_denied' | 'invalid_data' | 'too_big' | 'datastale' | 'unavailable';
+  | 'permission_denied'
+  | 'invalid_data'
+  | 'too_big'
+  | 'datastale'
+  | 'unavailable'
+  | 'invalid_token'
+  | 'expired_token';
 
 export type Outcome =
   { status: 'ok'; json?: string; key?: string } | { status: Refusal; message: string };

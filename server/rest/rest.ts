@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome } from '../database/delivery';
@@ -38,12 +39,13 @@ export class RestApi {
     private readonly streams: EventStreams,
     private readonly admins: AdminToken,
     private readonly maxBodyBytes: number,
+    private readonly tokens?: TokenVerifier,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const pathText = decodePath(url.pathname);
-    const client: Client = { admin: this.admins.grantsHeader(request.headers.authorization) };
     const query = url.searchParams;
+    const client = this.client(request, query.get('auth'));
     const unsupported = QUERY_PARAMETERS.find((name) => query.has(name));
     if (unsupported)
       throw new HttpError(400, `${unsupported} is not supported by the local backend`);
@@ -98,6 +100,15 @@ export class RestApi {
         response.setHeader('Allow', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
         sendError(response, 405, `Method ${request.method ?? ''} is not allowed`);
     }
+  }
+
+  /** The administrator by header; a signed-in user by `?auth=<ID token>`, refused when not valid. */
+  private client(request: IncomingMessage, token: string | null): Client {
+    if (this.admins.grantsHeader(request.headers.authorization)) return { admin: true };
+    if (token === null) return { admin: false };
+    const check = this.tokens?.verifyIdToken(token);
+    if (!check?.ok) throw new HttpError(401, check?.message ?? 'Could not parse auth token.');
+    return { admin: false, auth: check.auth };
   }
 
   private async body(request: IncomingMessage): Promise<unknown> {

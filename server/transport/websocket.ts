@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import { ProtocolError } from '../protocol/messages';
@@ -14,6 +15,8 @@ export interface RealtimeOptions {
   /** How often idle connections are pinged; one missed pong ends a dead connection. */
   keepAliveMs: number;
   admins: AdminToken;
+  /** Checks the ID tokens of signed-in users. */
+  tokens?: TokenVerifier;
   /** A client whose unsent data passes this many bytes cannot keep up and is let go. */
   maxBufferedBytes?: number;
   log?: (line: string) => void;
@@ -37,7 +40,13 @@ class Connection {
     private readonly options: RealtimeOptions,
   ) {
     this.frames = new FrameReader(options.maxMessageChars);
-    this.session = new Session(db, (text) => this.send(text), admin, options.admins);
+    this.session = new Session(
+      db,
+      (text) => this.send(text),
+      admin,
+      options.admins,
+      options.tokens,
+    );
   }
 
   /** Pings the client; one that did not answer the previous ping is gone and is let go. */
