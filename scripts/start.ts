@@ -74,4 +74,9 @@ build.on('exit', (code) => {
     `http://127.0.0.1:${appPort}`,
   ]);
   run(node, [ng, 'serve', '--port', String(appPort)], { BACKEND_PORT: String(backendPort) });
+  // The password is a setting and is not printed; the README gives the demo's.
+  console.log(
+    `Moderation screen: http://localhost:${appPort}/moderation (demo moderator ` +
+      `moderator@vesperon.local, password from BACKEND_DEMO_MODERATOR_PASSWORD or the README)`,
+  );
 });

@@ -13,6 +13,7 @@ export interface CliOptions {
     pendingMessageBytes?: number;
     bodyTimeoutMs?: number;
   };
+  demoModeratorPassword?: string;
 }
 
 export const USAGE =
@@ -21,11 +22,15 @@ export const USAGE =
   '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
   '                          [--body-timeout <seconds>]\n' +
+  '       npm run backend -- add-moderator <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
   '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
-  'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.';
+  'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
+  'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
+  'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
+  '"vesperon-demo").';
 
 export class UsageError extends Error {}
 
@@ -57,6 +62,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     readOrigin,
   );
   const limits = readLimits(values);
+  const demoModeratorPassword = env['BACKEND_DEMO_MODERATOR_PASSWORD'];
   return {
     port,
     host: values.get('host') ?? '127.0.0.1',
@@ -66,6 +72,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(rulesFile ? { rulesFile } : {}),
     ...(appOrigins.length > 0 ? { appOrigins } : {}),
     ...(Object.keys(limits).length > 0 ? { limits } : {}),
+    ...(demoModeratorPassword ? { demoModeratorPassword } : {}),
   };
 }
 
@@ -110,4 +117,15 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
   if (pendingMessages !== undefined) limits.pendingMessageBytes = pendingMessages * 1024 * 1024;
   if (timeout !== undefined) limits.bodyTimeoutMs = timeout * 1000;
   return limits;
+}
+
+/** `add-moderator <email> [options]`: the address first, then the usual options. */
+export function parseAddModerator(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = {},
+): { email: string; options: CliOptions } {
+  const [email, ...rest] = args;
+  if (email === undefined || email.startsWith('--'))
+    throw new UsageError('add-moderator needs the email address of the account');
+  return { email, options: parseCliOptions(rest, env) };
 }

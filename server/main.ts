@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
-import { parseCliOptions, USAGE, UsageError } from './cli-options';
-import { startServer, type RunningServer } from './server';
+import { addModerator } from './auth/add-moderator';
+import { newPassword } from './auth/read-password';
+import { parseAddModerator, parseCliOptions, USAGE, UsageError } from './cli-options';
+import { DEFAULT_RULES_FILE, startServer, type RunningServer } from './server';
 
 // `npm run backend -- --port <p> --data <dir>`: the local backend on its own.
 async function main(): Promise<void> {
@@ -9,6 +11,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (args[0] === 'add-moderator') return runAddModerator(args.slice(1));
   let options;
   try {
     options = parseCliOptions(args, process.env);
@@ -47,6 +50,25 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** `npm run backend -- add-moderator EMAIL`: the password is never shown, logged or stored as typed. */
+async function runAddModerator(args: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseAddModerator(args, process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    process.exit(2);
+  }
+  try {
+    const password = await newPassword(process.env);
+    console.log(await addModerator({ ...parsed, password, rulesFile: DEFAULT_RULES_FILE }));
+  } catch (error) {
+    console.error(`No moderator was added: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }
 
 void main();

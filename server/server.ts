@@ -1,6 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { AccountFile } from './auth/accounts';
+import { AuthApi } from './auth/auth-api';
+import { Authentication } from './auth/authentication';
+import { TokenSigner } from './auth/token-signer';
 import { AdminToken } from './database/admin-token';
 import { Database } from './database/database';
 import { Calendar } from './events/calendar';
@@ -10,7 +14,8 @@ import { EventStreams } from './rest/stream';
 import { RuleSet } from './rules/rule-set';
 import { demoCalendar } from './seed/demo-calendar';
 import { repointedPictures } from './seed/demo-pictures';
-import { demoTree } from './seed/demo-tree';
+import { demoData } from './seed/demo-data';
+import { seedDemoModerator } from './seed/demo-moderator';
 import { Store } from './storage/store';
 import { ByteBudget } from './transport/budget';
 import { requestHandler } from './transport/http';
@@ -28,6 +33,10 @@ export interface ServerOptions {
   appSettingsFile?: string;
   /** The administrator credential; "owner", as with the hosted service's emulator, by default. */
   adminToken?: string;
+  /** The password of the demo moderator that a fresh data directory gets. */
+  demoModeratorPassword?: string;
+  /** The project the issued tokens name, as the app's `firebaseConfig.projectId`. */
+  projectId?: string;
   /** Defaults to database.rules.json at the project root. */
   rulesFile?: string;
   log?: (line: string) => void;
@@ -78,6 +87,8 @@ const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
 /** The events API takes a calendar, never anything near this. */
 const MAX_EVENTS_BODY_BYTES = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 30_000;
+/** The development settings' project. */
+const DEFAULT_PROJECT_ID = 'vesperon-local';
 
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
 const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
@@ -114,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let opened: ReturnType<typeof Store.open>;
   try {
     opened = Store.open(options.dataDir, {
-      seed: () => demoTree(pictures),
+      seed: () => demoData(pictures),
       log,
       onFailure: (error) => {
         log(
@@ -128,8 +139,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   let calendar: Calendar;
+  let authentication: Authentication;
   try {
     calendar = Calendar.open(options.dataDir, () => demoCalendar());
+    const accounts = new AccountFile(options.dataDir);
+    accounts.read();
+    if (opened.seeded) await seedDemoModerator(accounts, options.demoModeratorPassword);
+    authentication = new Authentication(
+      accounts,
+      TokenSigner.forDataDir(options.dataDir),
+      options.projectId ?? DEFAULT_PROJECT_ID,
+    );
   } catch (error) {
     await opened.store.close();
     await stopListening();
@@ -147,11 +167,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pending: pendingMessages,
     messageTimeoutMs: limits.bodyTimeoutMs,
     listensPerAddress: new PerAddress(limits.listensPerAddress),
+    tokens: authentication,
     log,
   });
   const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
   const handle = requestHandler({
-    rest: new RestApi(db, streams, admins, { maxBytes: MAX_REST_BODY_BYTES, budget: pending }),
+    rest: new RestApi(
+      db,
+      streams,
+      admins,
+      { maxBytes: MAX_REST_BODY_BYTES, budget: pending },
+      authentication,
+    ),
+    auth: new AuthApi(authentication),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
     media,
     stats: () => realtime.stats(),

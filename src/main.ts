@@ -3,6 +3,7 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { loadSettings, showSettingsError } from './app/settings/load-settings';
 import { installPageTag } from './providers/analytics/page-tag';
+import { isModerationAddress } from './pages/moderation/moderation-address';
 
 async function start(): Promise<void> {
   let settings;
@@ -18,7 +19,11 @@ async function start(): Promise<void> {
   const pageTagLoaded = installPageTag(document, settings.webAnalyticsTrackingId);
   // Offline the tag never comes; the screen tracker reports that when it starts.
   pageTagLoaded.catch(() => undefined);
-  await bootstrapApplication(MyApp, AppModule(settings, pageTagLoaded));
+  // The moderation screen stands in for the members' app at its own address, loaded only there.
+  const root = isModerationAddress(location.pathname)
+    ? (await import('./pages/moderation/moderation.page')).ModerationPage
+    : MyApp;
+  await bootstrapApplication(root, AppModule(settings, pageTagLoaded));
 }
 
 start().catch((error: unknown) => console.error(error));

@@ -5,12 +5,12 @@ import { startDelayingProxy, type DelayingProxy } from './delaying-proxy';
 /** The parts the shell draws, each with where the app then draws the same thing. */
 const PARTS = [
   ['toolbar', '#app-shell .shell-toolbar', 'app-home ion-toolbar'],
-  ['heading', '#app-shell h2', 'app-home h2'],
+  ['heading', '#app-shell h2', 'app-home ion-content > h2'],
   ['player area', '#app-shell .player-still', 'app-home .player-area'],
-  ['rule', '#app-shell hr', 'app-home hr'],
+  ['rule', '#app-shell hr', 'app-home ion-content > hr'],
   ['tab bar', '#app-shell .shell-tabs', 'app-tabs ion-tab-bar'],
-  ['first tab', '#app-shell .shell-tab >> nth=0', 'app-tabs ion-tab-button >> nth=0'],
-  ['last tab', '#app-shell .shell-tab >> nth=2', 'app-tabs ion-tab-button >> nth=2'],
+  ['first tab', '#app-shell .shell-tab >> nth=0', 'app-tabs ion-tab-bar button.tab >> nth=0'],
+  ['last tab', '#app-shell .shell-tab >> nth=2', 'app-tabs ion-tab-bar button.tab >> nth=2'],
 ] as const;
 
 const VIEWPORTS = [

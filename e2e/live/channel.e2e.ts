@@ -21,7 +21,8 @@ const CHANNELS = [
   channel('QVR Northgate', 'UC777777North', ['northvideo1']),
 ];
 
-const LISTENS_OF_A_CHANNEL = 3;
+// The menu's channels, the adverts, the comments and the comments moderators hid.
+const LISTENS_OF_A_CHANNEL = 4;
 
 test.beforeEach(async ({ backend }) => {
   await backend.put('vesperon-api/channels', CHANNELS);

@@ -24,6 +24,7 @@ export interface AppServer {
 export async function serveApp(
   root: string,
   settings: () => string | undefined,
+  port = 0,
 ): Promise<AppServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
@@ -37,7 +38,9 @@ export async function serveApp(
       res.writeHead(200, { 'content-type': 'application/json' }).end(body);
       return;
     }
-    const file = normalize(join(base, path === '/' ? 'index.html' : path));
+    // The moderation screen is an address of the app: the start page answers it, as hosted.
+    const startPage = path === '/' || /^\/moderation\/?$/.test(path);
+    const file = normalize(join(base, startPage ? 'index.html' : path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
@@ -50,10 +53,10 @@ export async function serveApp(
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const address = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${address.port}`,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

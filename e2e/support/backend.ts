@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AccountFile } from '../../server/auth/accounts';
 import { startServer } from '../../server/server';
 
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -14,9 +15,10 @@ export class Backend {
     private stopServer: (() => Promise<void>) | undefined,
   ) {}
 
-  static async start(port = 0): Promise<Backend> {
+  /** `appOrigins`: the pages CORS lets past simple reads, as `npm start` names its dev server. */
+  static async start(port = 0, appOrigins: string[] = []): Promise<Backend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-e2e-'));
-    const server = await startServer({ port, host: '127.0.0.1', dataDir });
+    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins });
     return new Backend(server.port, dataDir, () => server.close());
   }
 
@@ -49,6 +51,11 @@ export class Backend {
     const res = await fetch(`${this.url}/${path}.json`, { headers: ADMIN });
     if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);
     return (await res.json()) as T;
+  }
+
+  /** A sign-in account of the backend's own (not a moderator unless listed); returns its uid. */
+  async addAccount(email: string, password: string): Promise<string> {
+    return (await new AccountFile(this.dataDir).setPassword(email, password)).uid;
   }
 
   async putCalendar(events: unknown[]): Promise<void> {

@@ -25,6 +25,8 @@ interface Fixtures {
   backend: Backend;
   /** The port the app's settings name; equals `backend.port` unless `backendAway`. */
   backendPort: number;
+  /** The app's port, known before the backend starts so that it can name the app's origin. */
+  appPort: number;
   app: App;
 }
 
@@ -37,29 +39,38 @@ export const test = base.extend<Options & Fixtures>({
     await use(backendAway ? await Backend.reservePort() : 0);
   },
 
-  backend: async ({ backendAway, backendPort }, use) => {
+  // Playwright reads a fixture's dependencies from this pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  appPort: async ({}, use) => {
+    await use(await Backend.reservePort());
+  },
+
+  backend: async ({ backendAway, backendPort, appPort }, use) => {
     // An away backend is started by the test itself, on the reserved port.
     const backend = backendAway
       ? (undefined as unknown as Backend)
-      : await Backend.start(backendPort);
+      : await Backend.start(backendPort, [`http://127.0.0.1:${appPort}`]);
     await use(backend);
     await backend?.dispose();
   },
 
   app: async (
-    { page, backend, backendAway, backendPort, settingsOverrides, analyticsTag },
+    { page, backend, backendAway, backendPort, appPort, settingsOverrides, analyticsTag },
     use,
   ) => {
     const port = backendAway ? backendPort : backend.port;
     const holder: { server?: AppServer } = {};
-    const server = await serveApp(process.env['APP_DIR'] ?? 'www', () =>
-      JSON.stringify(
-        devSettings({
-          backendPort: port,
-          appOrigin: holder.server?.origin ?? '',
-          overrides: settingsOverrides,
-        }),
-      ),
+    const server = await serveApp(
+      process.env['APP_DIR'] ?? 'www',
+      () =>
+        JSON.stringify(
+          devSettings({
+            backendPort: port,
+            appOrigin: holder.server?.origin ?? '',
+            overrides: settingsOverrides,
+          }),
+        ),
+      appPort,
     );
     holder.server = server;
     const logs: string[] = [];

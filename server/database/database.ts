@@ -84,7 +84,10 @@ export class Database {
 
   /** Starts delivering `subscriber`'s path: its current value first, then every change. */
   subscribe(subscriber: Subscriber, client: Client, done: Done): void {
-    if (!client.admin && !this.rules.canRead(subscriber.path, this.read, this.clock())) {
+    if (
+      !client.admin &&
+      !this.rules.canRead(subscriber.path, this.read, this.clock(), client.auth)
+    ) {
       return done(PERMISSION_DENIED);
     }
     const { query } = subscriber;
@@ -103,6 +106,11 @@ export class Database {
     });
   }
 
+  /** Whether `client` may read at `path` now, as a listen there requires. */
+  mayRead(path: Path, client: Client): boolean {
+    return client.admin || this.rules.canRead(path, this.read, this.clock(), client.auth);
+  }
+
   unsubscribe(subscriber: Subscriber): void {
     if (subscriber.query) this.queries.remove(subscriber);
     else this.listeners.remove(subscriber.path, subscriber);
@@ -112,7 +120,7 @@ export class Database {
   get(pathText: string, client: Client, done: Done, query?: QuerySpec): void {
     const path = this.parse(pathText, done);
     if (!path) return;
-    if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
+    if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
     if (query) {
       const json = JSON.stringify(filterValue(this.tree.get(path), query));
@@ -136,7 +144,7 @@ export class Database {
   ): void {
     const path = this.parse(pathText, done);
     if (!path) return;
-    if (!client.admin && !this.rules.canRead(path, this.read, this.clock()))
+    if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
     const value = this.tree.get(path);
     const rendered = render(query ? filterValue(value, query) : value);
@@ -251,7 +259,12 @@ export class Database {
     }
     if (
       !client.admin &&
-      !this.rules.canWrite([this.asRuleWrite({ path, value })], this.read, this.clock())
+      !this.rules.canWrite(
+        [this.asRuleWrite({ path, value })],
+        this.read,
+        this.clock(),
+        client.auth,
+      )
     ) {
       return PERMISSION_DENIED;
     }
@@ -296,7 +309,7 @@ export class Database {
     if (
       writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(checked, this.read, this.clock())
+      !this.rules.canWrite(checked, this.read, this.clock(), client.auth)
     ) {
       return PERMISSION_DENIED;
     }

@@ -1,4 +1,5 @@
 import type { QuerySpec } from '../query/params';
+import type { RuleAuth } from '../auth/authentication';
 import type { Path } from '../tree/path';
 import type { Value } from '../tree/value';
 
@@ -44,13 +45,23 @@ export interface Subscriber {
   firstDelivery?(value: Value): Delivery;
 }
 
-/** Who asks: administrators (see AdminToken) bypass the rules; everyone else is anonymous. */
+/**
+ * Who asks: administrators (see AdminToken) bypass the rules; a client signed in with a token
+ * this backend issued is `auth` to the rules; everyone else is anonymous.
+ */
 export interface Client {
   readonly admin: boolean;
+  readonly auth?: RuleAuth | null;
 }
 
 export type Refusal =
-  'permission_denied' | 'invalid_data' | 'too_big' | 'datastale' | 'unavailable';
+  | 'permission_denied'
+  | 'invalid_data'
+  | 'too_big'
+  | 'datastale'
+  | 'unavailable'
+  | 'invalid_token'
+  | 'expired_token';
 
 export type Outcome =
   { status: 'ok'; json?: string; key?: string } | { status: Refusal; message: string };

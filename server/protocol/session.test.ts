@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TokenVerifier } from '../auth/authentication';
 import { AdminToken } from '../database/admin-token';
 import { Database } from '../database/database';
 import { RuleSet } from '../rules/rule-set';
@@ -6,7 +7,29 @@ import { Tree } from '../tree/tree';
 import { ProtocolError } from './messages';
 import { Session } from './session';
 
-const rules = RuleSet.parse(JSON.stringify({ rules: { '.read': true, open: { '.write': true } } }));
+const rules = RuleSet.parse(
+  JSON.stringify({
+    rules: {
+      open: { '.read': true, '.write': true },
+      nothing: { '.read': true },
+      locked: { '.read': true },
+      users: { '.read': 'auth.uid != null', $uid: { '.write': 'auth.uid == $uid' } },
+    },
+  }),
+);
+/** Accepts "issued.token.u1" for a minute from now, like a token this backend signed. */
+const GOOD = 'issued.token.u1';
+const tokens: TokenVerifier = {
+  verifyIdToken: (token) =>
+    token === GOOD
+      ? {
+          ok: true,
+          auth: { uid: 'u1', provider: 'password', token: { sub: 'u1' } },
+          claims: { sub: 'u1' },
+          expiresAt: Math.floor(Date.now() / 1000) + 60,
+        }
+      : { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' },
+};
 const instantDisk = {
   append: () => undefined,
   whenDurable: (run: () => void) => run(),
@@ -17,7 +40,7 @@ function session(admin = false) {
   const tree = new Tree({ open: { a: 1 }, locked: 'x' });
   const db = new Database(tree, rules, instantDisk);
   const sent: unknown[] = [];
-  const s = new Session(db, (text) => sent.push(JSON.parse(text)), admin, new AdminToken());
+  const s = new Session(db, (text) => sent.push(JSON.parse(text)), admin, new AdminToken(), tokens);
   const request = (r: number, a: string, b: object) => s.handle({ r, a, b });
   return { s, db, tree, sent, request };
 }
@@ -26,6 +49,8 @@ const push = (p: string, d: unknown, extra: object = {}) => ({
   t: 'd',
   d: { a: 'd', b: { p, d, ...extra } },
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('a realtime session', () => {
   it('answers a listen with the current value first, then ok; null for an empty path', () => {
@@ -77,7 +102,7 @@ describe('a realtime session', () => {
     ]);
   });
 
-  it('signs in as administrator with the token only, and out again', () => {
+  it('signs in as administrator with the token only, and refuses a token it did not issue', () => {
     const { sent, request, tree } = session();
     request(1, 'p', { p: '/locked', d: 'y' });
     request(2, 'gauth', { cred: 'owner' });
@@ -93,10 +118,49 @@ describe('a realtime session', () => {
       'ok',
       'ok',
       'permission_denied',
-      'ok',
+      'invalid_token',
       'permission_denied',
     ]);
     expect(tree.get(['locked'])).toBe('y');
+  });
+
+  it('lets a signed-in user write as itself until its token expires, then says so', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const { sent, request, tree } = session();
+    request(1, 'auth', { cred: GOOD });
+    request(2, 'p', { p: '/users/u1', d: 'mine' });
+    request(3, 'p', { p: '/users/u2', d: 'theirs' });
+    expect(sent).toEqual([
+      answer(1, 'ok', { auth: { sub: 'u1' }, expires: 1_700_000_060 }),
+      answer(2, 'ok'),
+      answer(3, 'permission_denied', 'Permission denied'),
+    ]);
+    sent.length = 0;
+    vi.advanceTimersByTime(60_000);
+    expect(sent).toEqual([
+      { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } },
+    ]);
+    request(4, 'p', { p: '/users/u1', d: 'again' });
+    expect(sent.at(-1)).toEqual(answer(4, 'permission_denied', 'Permission denied'));
+    expect(tree.get(['users', 'u1'])).toBe('mine');
+  });
+
+  it('ends the listens a user may no longer read once it signs out, and tells the client', () => {
+    const { sent, request } = session();
+    request(1, 'auth', { cred: GOOD });
+    request(2, 'q', { p: '/users/u1', h: '' });
+    request(3, 'q', { p: '/open', h: '' });
+    request(4, 'q', { p: '/users', q: { l: 5 }, t: 3, h: '' });
+    sent.length = 0;
+    request(5, 'unauth', {});
+    expect(sent).toEqual([
+      { t: 'd', d: { a: 'c', b: { p: 'users/u1' } } },
+      { t: 'd', d: { a: 'c', b: { p: 'users', q: { l: 5 } } } },
+      answer(5, 'ok'),
+    ]);
+    sent.length = 0;
+    request(6, 'p', { p: '/open/b', d: 2 });
+    expect(sent[0]).toEqual(push('open/b', 2));
   });
 
   it('makes on-disconnect writes when it closes, except those cancelled or refused', () => {

@@ -1,3 +1,4 @@
+import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
@@ -18,6 +19,8 @@ class Listen implements Subscriber {
     readonly tag: number | undefined,
     readonly query: QuerySpec | undefined,
     private readonly send: (text: string) => void,
+    /** The query as the client sent it: a revocation names the listen by it. */
+    readonly wireQuery: unknown = undefined,
   ) {}
 
   deliver(delivery: Delivery): void {
@@ -44,12 +47,15 @@ export class Session {
   private readonly onDisconnect: Deferred[] = [];
   private client: Client;
   private closed = false;
+  private authExpiry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly db: Database,
     private readonly send: (text: string) => void,
     admin: boolean,
     private readonly admins: AdminToken,
+    /** Checks the ID tokens of signed-in users; without it every other credential is anonymous. */
+    private readonly tokens?: TokenVerifier,
   ) {
     this.client = { admin };
   }
@@ -85,6 +91,7 @@ export class Session {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.authExpiry);
     for (const listen of this.listens.values()) {
       listen.active = false;
       this.db.unsubscribe(listen);
@@ -139,18 +146,82 @@ export class Session {
         return;
       case 'auth':
       case 'gauth':
-        // The administrator token signs in as an administrator; this project has no sign-in,
-        // so every other credential is an anonymous client.
-        this.client = { admin: this.admins.grantsCredential(b['cred']) };
-        reply({ status: 'ok', json: '{"auth":null}' });
+        this.signIn(b['cred'], reply);
         return;
       case 'unauth':
-        this.client = { admin: false };
+        this.signOut();
         reply(OK);
         return;
       default:
         throw new BadRequest(`Unknown action "${a}"`);
     }
+  }
+
+  /**
+   * The administrator token signs in as an administrator, an ID token this backend issued as
+   * its user until it expires. A JWT it did not issue is refused, which makes the client fetch
+   * a fresh token; any other credential stays anonymous.
+   */
+  private signIn(credential: unknown, reply: (outcome: Outcome) => void): void {
+    this.dropAuth();
+    if (this.admins.grantsCredential(credential)) {
+      this.client = { admin: true };
+      reply({ status: 'ok', json: '{"auth":null}' });
+      return;
+    }
+    const isJwt = typeof credential === 'string' && credential.split('.').length === 3;
+    const check = isJwt && this.tokens ? this.tokens.verifyIdToken(credential) : undefined;
+    if (check && !check.ok) {
+      reply({ status: check.status, message: check.message });
+      this.revokeUnreadable();
+      return;
+    }
+    if (check) {
+      this.client = { admin: false, auth: check.auth };
+      this.authExpiry = setTimeout(() => this.expire(), check.expiresAt * 1000 - Date.now());
+      this.authExpiry.unref?.();
+    }
+    const claims = check ? JSON.stringify(check.claims) : 'null';
+    const expires = check ? `,"expires":${check.expiresAt}` : '';
+    reply({ status: 'ok', json: `{"auth":${claims}${expires}}` });
+    this.revokeUnreadable();
+  }
+
+  private signOut(): void {
+    this.dropAuth();
+    this.revokeUnreadable();
+  }
+
+  private dropAuth(): void {
+    clearTimeout(this.authExpiry);
+    this.authExpiry = undefined;
+    this.client = { admin: false };
+  }
+
+  /**
+   * After the client's identity changes, the listens it may no longer read end, and the client
+   * hears of each as the hosted service tells it (`c`), so nothing keeps flowing to it.
+   */
+  private revokeUnreadable(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.db.mayRead(listen.path, this.client)) continue;
+      listen.active = false;
+      this.listens.delete(key);
+      this.db.unsubscribe(listen);
+      const query =
+        listen.wireQuery === undefined ? '' : `,"q":${JSON.stringify(listen.wireQuery)}`;
+      this.send(
+        `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathToString(listen.path))}${query}}}}`,
+      );
+    }
+  }
+
+  /** As the hosted service does: the client hears of it, and signs in again with a fresh token. */
+  private expire(): void {
+    this.dropAuth();
+    if (this.closed) return;
+    this.send('{"t":"d","d":{"a":"ac","b":{"s":"expired_token","d":"Auth token is expired."}}}');
+    this.revokeUnreadable();
   }
 
   private listen(
@@ -165,7 +236,7 @@ export class Session {
     // The client tags exactly its filtered listens, and sends their query along.
     const query = tag === undefined ? undefined : readQuery(body['q']);
     this.unlisten(pathText, tag);
-    const listen = new Listen(path, tag as number | undefined, query, this.send);
+    const listen = new Listen(path, tag as number | undefined, query, this.send, body['q']);
     this.listens.set(listenKey(path, tag), listen);
     this.db.subscribe(listen, this.client, (outcome) => {
       if (outcome.status !== 'ok') {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome } from '../database/delivery';
@@ -33,12 +34,13 @@ export class RestApi {
     private readonly streams: EventStreams,
     private readonly admins: AdminToken,
     private readonly maxBodyBytes: number | BodyLimit,
+    private readonly tokens?: TokenVerifier,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const pathText = decodePath(url.pathname);
-    const client: Client = { admin: this.admins.grantsHeader(request.headers.authorization) };
     const query = url.searchParams;
+    const client = this.client(request, query.get('auth'));
     const filter = readFilter(query);
     if (filter && request.method !== 'GET')
       throw new HttpError(400, `${request.method ?? ''} does not take orderBy or other filters`);
@@ -137,6 +139,15 @@ export class RestApi {
       if (print.silent && status === 200) response.writeHead(204).end();
       else sendPieces(response, status, rendered.pieces);
     });
+  }
+
+  /** The administrator by header; a signed-in user by `?auth=<ID token>`, refused when not valid. */
+  private client(request: IncomingMessage, token: string | null): Client {
+    if (this.admins.grantsHeader(request.headers.authorization)) return { admin: true };
+    if (token === null) return { admin: false };
+    const check = this.tokens?.verifyIdToken(token);
+    if (!check?.ok) throw new HttpError(401, check?.message ?? 'Could not parse auth token.');
+    return { admin: false, auth: check.auth };
   }
 
   private async body(request: IncomingMessage): Promise<unknown> {

@@ -49,15 +49,23 @@ const canUpdate = (path: string, changes: Record<string, unknown>, tree = stored
 
 describe('the project rules (database.rules.json)', () => {
   it.each([
-    '',
     'vesperon-api/channels',
     'vesperon-api/comments/homeChannel',
+    'vesperon-api/hidden/homeChannel',
     'adchannel/0',
-    'anything/else',
+    'notifications/home',
   ])('let anyone read %j', (path) => {
     const tree = stored();
     expect(rules.canRead(parsePath(path), (p) => tree.get(p), 0)).toBe(true);
   });
+
+  it.each(['', 'vesperon-api', 'vesperon-api/reports', 'moderators', 'anything/else'])(
+    'let no anonymous client read %j',
+    (path) => {
+      const tree = stored();
+      expect(rules.canRead(parsePath(path), (p) => tree.get(p), 0)).toBe(false);
+    },
+  );
 
   it.each([
     [

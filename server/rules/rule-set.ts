@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { RuleAuth } from '../auth/authentication';
 import { parseJson } from '../json-text';
 import { isValidKey, type Path } from '../tree/path';
 import { childKeys, isWrappedLeaf, priorityOf } from '../tree/priority';
@@ -23,6 +24,12 @@ interface RuleNode {
   indexOn?: readonly string[];
   named: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
+}
+
+/** What every rule of one request sees besides the data: the time, and who asks. */
+interface Env {
+  now: number;
+  auth: RuleAuth | null;
 }
 
 interface Step {
@@ -58,11 +65,12 @@ export class RuleSet {
     return new RuleSet(compile((json as { rules: unknown }).rules, ['rules'], new Set(), file));
   }
 
-  canRead(path: Path, current: Reader, now: number): boolean {
+  canRead(path: Path, current: Reader, now: number, auth: RuleAuth | null = null): boolean {
+    const env: Env = { now, auth };
     let step: Step | undefined = { node: this.root, vars: {} };
     for (let depth = 0; step; depth++) {
       const at = path.slice(0, depth);
-      if (step.node.read && ruleHolds(step.node.read, this.scope(current, current, at, step, now)))
+      if (step.node.read && ruleHolds(step.node.read, this.scope(current, current, at, step, env)))
         return true;
       if (depth === path.length) return false;
       step = descend(step, path[depth] as string);
@@ -80,48 +88,48 @@ export class RuleSet {
     return step.node.indexOn?.includes(index) ?? false;
   }
 
-  /** Whether an anonymous client may make these writes (one set, or the parts of one update). */
-  canWrite(writes: readonly PendingWrite[], current: Reader, now: number): boolean {
+  /** Whether a client (`auth`, or anonymous) may make these writes: one set, or the parts of one update. */
+  canWrite(
+    writes: readonly PendingWrite[],
+    current: Reader,
+    now: number,
+    auth: RuleAuth | null = null,
+  ): boolean {
+    const env: Env = { now, auth };
     const next = afterWrites(current, writes);
-    const granted = writes.every((write) => this.writeGranted(write.path, current, next, now));
-    return granted && this.valid(writes, current, next, now);
+    const granted = writes.every((write) => this.writeGranted(write.path, current, next, env));
+    return granted && this.valid(writes, current, next, env);
   }
 
-  private scope(current: Reader, next: Reader, at: Path, step: Step, now: number): Scope {
+  private scope(current: Reader, next: Reader, at: Path, step: Step, env: Env): Scope {
     return {
       data: new RuleSnapshot(current, at),
       newData: new RuleSnapshot(next, at),
       root: new RuleSnapshot(current, []),
-      now,
-      auth: null,
+      now: env.now,
+      auth: env.auth,
       vars: step.vars,
     };
   }
 
-  private writeGranted(path: Path, current: Reader, next: Reader, now: number): boolean {
+  private writeGranted(path: Path, current: Reader, next: Reader, env: Env): boolean {
     let step: Step | undefined = { node: this.root, vars: {} };
     for (let depth = 0; step; depth++) {
       const at = path.slice(0, depth);
-      if (step.node.write && ruleHolds(step.node.write, this.scope(current, next, at, step, now)))
+      if (step.node.write && ruleHolds(step.node.write, this.scope(current, next, at, step, env)))
         return true;
       if (depth === path.length) {
         // Not granted at the written node or above: the rules below may still grant each
         // changed child. A write that changes nothing needs a grant of its own.
         if (sameValue(current(path), next(path))) return false;
-        return this.changesGranted(step, path, current, next, now);
+        return this.changesGranted(step, path, current, next, env);
       }
       step = descend(step, path[depth] as string);
     }
     return false;
   }
 
-  private changesGranted(
-    step: Step,
-    path: Path,
-    current: Reader,
-    next: Reader,
-    now: number,
-  ): boolean {
+  private changesGranted(step: Step, path: Path, current: Reader, next: Reader, env: Env): boolean {
     const before = current(path);
     const after = next(path);
     // A text, number or boolean replaced, or a new priority, is a change of this node itself.
@@ -135,18 +143,13 @@ export class RuleSet {
       if (!child) return false;
       const holds =
         child.node.write &&
-        ruleHolds(child.node.write, this.scope(current, next, childPath, child, now));
-      if (!holds && !this.changesGranted(child, childPath, current, next, now)) return false;
+        ruleHolds(child.node.write, this.scope(current, next, childPath, child, env));
+      if (!holds && !this.changesGranted(child, childPath, current, next, env)) return false;
     }
     return true;
   }
 
-  private valid(
-    writes: readonly PendingWrite[],
-    current: Reader,
-    next: Reader,
-    now: number,
-  ): boolean {
+  private valid(writes: readonly PendingWrite[], current: Reader, next: Reader, env: Env): boolean {
     const checkedAbove = new Set<string>();
     for (const write of writes) {
       let step: Step | undefined = { node: this.root, vars: {} };
@@ -155,25 +158,25 @@ export class RuleSet {
         const key = at.join('/');
         if (!checkedAbove.has(key)) {
           checkedAbove.add(key);
-          if (!this.validHere(step, at, current, next, now)) return false;
+          if (!this.validHere(step, at, current, next, env)) return false;
         }
         step = descend(step, write.path[depth] as string);
       }
-      if (step && !this.validBelow(step, write.path, current, next, now)) return false;
+      if (step && !this.validBelow(step, write.path, current, next, env)) return false;
     }
     return true;
   }
 
-  private validHere(step: Step, at: Path, current: Reader, next: Reader, now: number): boolean {
+  private validHere(step: Step, at: Path, current: Reader, next: Reader, env: Env): boolean {
     if (!step.node.validate || next(at) === null) return true;
-    return ruleHolds(step.node.validate, this.scope(current, next, at, step, now));
+    return ruleHolds(step.node.validate, this.scope(current, next, at, step, env));
   }
 
-  private validBelow(step: Step, at: Path, current: Reader, next: Reader, now: number): boolean {
-    if (!this.validHere(step, at, current, next, now)) return false;
+  private validBelow(step: Step, at: Path, current: Reader, next: Reader, env: Env): boolean {
+    if (!this.validHere(step, at, current, next, env)) return false;
     for (const key of childKeys(next(at))) {
       const child = descend(step, key);
-      if (child && !this.validBelow(child, [...at, key], current, next, now)) return false;
+      if (child && !this.validBelow(child, [...at, key], current, next, env)) return false;
     }
     return true;
   }

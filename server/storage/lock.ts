@@ -35,6 +35,18 @@ export function lockDataDir(dir: string): () => void {
   };
 }
 
+/** The live process, other than this one, that holds `dir`; undefined when none does. */
+export function lockHolder(dir: string): number | undefined {
+  let holder: number;
+  try {
+    holder = Number(readFileSync(join(dir, '.lock'), 'utf8').trim());
+  } catch {
+    return undefined;
+  }
+  const held = Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder);
+  return held ? holder : undefined;
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);

@@ -54,7 +54,9 @@ describe('the REST API', () => {
       status: 200,
       body: null,
     });
-    const shallow = await fetch(`${server.url}/rest.json?shallow=true`).then((r) => r.json());
+    const shallow = await fetch(`${server.url}/rest.json?shallow=true`, { headers: ADMIN }).then(
+      (r) => r.json(),
+    );
     expect(shallow).toEqual({ item: true, log: true });
     expect(await restGet(server.url, 'rest/missing')).toBeNull();
     const silent = await fetch(`${server.url}/rest/item.json?print=silent`, {
@@ -145,7 +147,7 @@ describe('the REST API', () => {
     await restSend(server.url, 'PUT', 'stream', { start: true });
     const controller = new AbortController();
     const response = await fetch(`${server.url}/stream.json`, {
-      headers: { accept: 'text/event-stream' },
+      headers: { ...ADMIN, accept: 'text/event-stream' },
       signal: controller.signal,
     });
     expect(response.headers.get('content-type')).toMatch(/text\/event-stream/);

@@ -20,7 +20,7 @@ const stats = async (): Promise<{ connections: number; listens: number }> =>
 
 describe('keep-alive', () => {
   it('keeps an idle client connected through many pings', async () => {
-    const client = sdkClient(server.port);
+    const client = sdkClient(server.port, true);
     const seen: unknown[] = [];
     const stop = onValue(ref(client.db, 'idle'), (snapshot) => seen.push(snapshot.val()));
     await eventually(async () => expect((await stats()).listens).toBe(1));

@@ -103,14 +103,15 @@ describe('messages still arriving over a socket', () => {
 describe('what one address may hold', () => {
   it('refuses a listen past its cap with an answer, and keeps the connection', async () => {
     const client = await rawClient();
-    for (let r = 1; r <= 4; r++) client.socket.send(request_(r, 'q', { p: `l/${r}`, h: '' }));
+    for (let r = 1; r <= 4; r++)
+      client.socket.send(request_(r, 'q', { p: `vesperon-api/comments/l${r}`, h: '' }));
     expect(await answerTo(client, 3)).toMatchObject({ s: 'ok' });
     expect(await answerTo(client, 4)).toEqual({
       s: 'unavailable',
       d: 'Too many listens from 127.0.0.1: the limit is 3',
     });
-    client.socket.send(request_(5, 'n', { p: 'l/1' }));
-    client.socket.send(request_(6, 'q', { p: 'l/6', h: '' }));
+    client.socket.send(request_(5, 'n', { p: 'vesperon-api/comments/l1' }));
+    client.socket.send(request_(6, 'q', { p: 'vesperon-api/comments/l6', h: '' }));
     expect(await answerTo(client, 6)).toMatchObject({ s: 'ok' });
     client.socket.close();
     await client.closed;

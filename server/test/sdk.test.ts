@@ -151,7 +151,8 @@ describe('the official client against the local backend', () => {
   });
 
   it('shows REST and SDK clients one tree', async () => {
-    const { db } = client();
+    // An administrator: only the app's own nodes are readable by everyone.
+    const { db } = client(true);
     const seen: unknown[] = [];
     const stop = onValue(ref(db, 'shared'), (snapshot) => seen.push(snapshot.val()));
     await restSend(server.url, 'PUT', 'shared', { from: 'rest' });
@@ -167,7 +168,7 @@ describe('the official client against the local backend', () => {
 
   it('carries values larger than one frame whole, both ways', async () => {
     const writer = client(true);
-    const reader = client();
+    const reader = client(true);
     // The client itself cuts its frames between the halves of a surrogate pair, so what it
     // sends stays within the basic plane; what the server sends may hold any character.
     const sent = 'Vesper é € ' + 'abcdefghij'.repeat(10_000);
@@ -251,7 +252,7 @@ describe('the official client against the local backend', () => {
   });
 
   it('ends only the connection that sends a malformed frame', async () => {
-    const { db } = client();
+    const { db } = client(true);
     const seen: unknown[] = [];
     const stop = onValue(ref(db, 'probe'), (snapshot) => seen.push(snapshot.val()));
     await restSend(server.url, 'PUT', 'probe', 1);

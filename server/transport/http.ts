@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthApi } from '../auth/auth-api';
 import type { EventsApi } from '../events/events-api';
 import type { RestApi } from '../rest/rest';
 import type { AdminToken } from '../database/admin-token';
@@ -16,6 +17,8 @@ export interface Routes {
   admins: AdminToken;
   /** The origins of the app's own pages, the only ones CORS lets past simple reads. */
   appOrigins: readonly string[];
+  /** The sign-in service's paths, for `connectAuthEmulator`. */
+  auth?: AuthApi;
   /** Served as /settings.json when given: the app's dev server proxies its settings here. */
   appSettingsFile?: string;
   log?: (line: string) => void;
@@ -41,7 +44,9 @@ export function requestHandler(
         else response.destroy();
         return;
       }
-      routes.log?.(`Request ${request.method ?? ''} ${request.url ?? ''} failed: ${String(error)}`);
+      // A REST client's ID token travels in ?auth=; it stays out of the log.
+      const url = (request.url ?? '').replace(/([?&]auth=)[^&]*/g, '$1…');
+      routes.log?.(`Request ${request.method ?? ''} ${url} failed: ${String(error)}`);
       if (!response.headersSent) sendError(response, 500, 'Internal error');
       else response.destroy();
     });
@@ -57,6 +62,7 @@ async function route(
   const { pathname } = url;
   if (request.method === 'OPTIONS') return answerPreflight(request, response, routes.appOrigins);
   refuseForeignAdmin(routes.admins, request);
+  if (routes.auth?.handles(pathname)) return routes.auth.handle(request, response, pathname);
   if (routes.events.handles(pathname)) return routes.events.handle(request, response, pathname);
   if (request.method === 'GET' && routes.media.has(pathname))
     return routes.media.serve(response, pathname);

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import { answer, ProtocolError } from '../protocol/messages';
@@ -23,6 +24,8 @@ export interface RealtimeOptions {
   /** How often idle connections are pinged; one missed pong ends a dead connection. */
   keepAliveMs: number;
   admins: AdminToken;
+  /** Checks the ID tokens of signed-in users. */
+  tokens?: TokenVerifier;
   /** A client whose unsent data passes this many bytes cannot keep up and is let go. */
   maxBufferedBytes?: number;
   log?: (line: string) => void;
@@ -51,7 +54,7 @@ class Connection {
     private readonly options: RealtimeOptions,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
-    this.session = new Session(db, (text) => this.send(text), admin, admins);
+    this.session = new Session(db, (text) => this.send(text), admin, admins, options.tokens);
     this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
       this.refuse(reason, code),
     );

@@ -16,6 +16,7 @@ class HostComponent {
 }
 
 const NODE = 'vesperon-api/comments/homeChannel';
+const HIDDEN = 'vesperon-api/hidden/homeChannel';
 const comment = (name: string, text: string, verified = false) => ({
   name,
   phone: '1',
@@ -145,7 +146,33 @@ describe('the comment panel', () => {
   it('ends its observation with its screen', async () => {
     const { db, fixture } = await render();
     expect(db.listenerCount(NODE)).toBe(1);
+    expect(db.listenerCount(HIDDEN)).toBe(1);
     fixture.destroy();
     expect(db.listenerCount()).toBe(0);
+  });
+
+  it('lists comments before the hidden ones are known, and leaves hidden ones out at once', async () => {
+    const { db, fixture, items } = await render();
+    const names = () => items().map((li) => li.querySelector('.text')?.textContent);
+    db.deliver(NODE, {
+      '-A': comment('Ann', 'one'),
+      '-B': comment('Bo', 'scam'),
+      '-C': comment('Cy', 'three'),
+    });
+    await fixture.whenStable();
+    expect(names()).toEqual(['Cy', 'Bo', 'Ann']);
+    db.deliver(HIDDEN, { '-B': true, '-X': true, '-A': 'not a mark' });
+    await fixture.whenStable();
+    expect(names()).toEqual(['Cy', 'Ann']);
+    db.deliver(NODE, {
+      '-A': comment('Ann', 'one'),
+      '-B': comment('Bo', 'scam'),
+      '-D': comment('Di', 'four'),
+    });
+    await fixture.whenStable();
+    expect(names()).toEqual(['Di', 'Ann']);
+    db.deliver(HIDDEN, undefined);
+    await fixture.whenStable();
+    expect(names()).toEqual(['Di', 'Bo', 'Ann']);
   });
 });

@@ -21,6 +21,8 @@ import { LimitedInput } from '../limited-input/limited-input';
 import { FormAlert, formAlert } from './form-alert';
 import { CommentPageComponent } from './comment-page.component';
 import { commentPages } from './comment-pages';
+import { ReportsProvider } from '../../providers/moderation/reports.provider';
+import { withoutHidden } from './hidden-comments';
 
 /** The comment form and the recent comments of one channel, as the home and channel screens show them. */
 @Component({
@@ -33,6 +35,7 @@ import { commentPages } from './comment-pages';
 export class CommentPanel {
   private readonly comments = inject(CommentsProvider);
   private readonly injector = inject(Injector);
+  private readonly reports = inject(ReportsProvider);
 
   readonly channelId = input.required<string>();
   readonly passCode = input<number | undefined>(undefined);
@@ -46,6 +49,8 @@ export class CommentPanel {
 
   /** The delivered children with their keys, in key order (posting order). */
   private readonly entries = signal<readonly CommentEntry[]>([]);
+  /** Keys a moderator hid; followed beside the comments, never delaying them. */
+  private readonly hidden = signal<ReadonlySet<string>>(new Set());
   readonly commentsList = computed<readonly CommentRecord[]>(() =>
     this.entries().map((e) => e.record),
   );
@@ -66,13 +71,25 @@ export class CommentPanel {
         .subscribe((node) => untracked(() => this.receive(node)));
       onCleanup(() => subscription.unsubscribe());
     });
+    effect((onCleanup) => {
+      if (!this.canPost()) return;
+      const subscription = this.reports
+        .hiddenKeys(this.channelId())
+        .subscribe((keys) => untracked(() => this.hide(keys)));
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  private hide(keys: ReadonlySet<string>): void {
+    this.hidden.set(keys);
+    this.pages.set(commentPages(withoutHidden(this.entries(), keys), this.pages()));
   }
 
   /** A delivery replaces the list whole; the panel never adds what it posted itself. */
   private receive(node: unknown): void {
     const entries = commentEntries(node, this.entries());
     this.entries.set(entries);
-    this.pages.set(commentPages(entries, this.pages()));
+    this.pages.set(commentPages(withoutHidden(entries, this.hidden()), this.pages()));
     this.delivered.set(true);
   }
 

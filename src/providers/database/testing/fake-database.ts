@@ -9,6 +9,8 @@ export class FakeDatabase extends Database {
   private readonly values = new Map<string, unknown>();
   private readonly listeners = new Map<string, Set<(value: unknown) => void>>();
   readonly pushed: { path: string; record: object }[] = [];
+  /** Set to make the next `pushChild` fail with it, as a refused write does. */
+  nextWriteFails: Error | undefined;
 
   observeNode(path: string): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
@@ -23,7 +25,9 @@ export class FakeDatabase extends Database {
 
   pushChild(path: string, record: object): PushedChild {
     this.pushed.push({ path, record });
-    return { written: Promise.resolve() };
+    const failure = this.nextWriteFails;
+    this.nextWriteFails = undefined;
+    return { written: failure ? Promise.reject(failure) : Promise.resolve() };
   }
 
   /** Stores a node's value and delivers it to everyone observing that node. */

@@ -1,0 +1,87 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const SECRET_FILE = 'auth-secret.key';
+
+const base64url = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
+
+/**
+ * Signs and checks what this backend issues, with a key of its data directory. The client reads
+ * the claims without checking them; the backend accepts nothing it cannot verify.
+ */
+export class TokenSigner {
+  private constructor(private readonly key: Buffer) {}
+
+  /** The data directory's key, made on first use and readable by its owner only. */
+  static forDataDir(dataDir: string): TokenSigner {
+    const file = join(dataDir, SECRET_FILE);
+    if (!existsSync(file)) {
+      const fd = openSync(file, 'wx', 0o600);
+      try {
+        writeSync(fd, randomBytes(32).toString('hex'));
+      } finally {
+        closeSync(fd);
+      }
+    }
+    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    if (key.length < 32)
+      throw new Error(`${file} does not hold a key; remove it to make a new one`);
+    return new TokenSigner(key);
+  }
+
+  static withKey(key: Buffer): TokenSigner {
+    return new TokenSigner(key);
+  }
+
+  /** A JWT signed with HMAC-SHA256 (HS256). */
+  signJwt(claims: object): string {
+    const body = `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(claims))}`;
+    return `${body}.${this.mac(body)}`;
+  }
+
+  /** The claims of a JWT this signer made; undefined for anything else. */
+  readJwt(token: string): Record<string, unknown> | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [header, payload, signature] = parts as [string, string, string];
+    if (!this.matches(this.mac(`${header}.${payload}`), signature)) return undefined;
+    return decodeRecord(payload);
+  }
+
+  /** An opaque token for `fields`, told apart from a JWT by its purpose. */
+  signOpaque(purpose: string, fields: object): string {
+    const payload = base64url(JSON.stringify(fields));
+    return `${payload}.${this.mac(`${purpose}\n${payload}`)}`;
+  }
+
+  readOpaque(purpose: string, token: string): Record<string, unknown> | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 2) return undefined;
+    const [payload, signature] = parts as [string, string];
+    if (!this.matches(this.mac(`${purpose}\n${payload}`), signature)) return undefined;
+    return decodeRecord(payload);
+  }
+
+  /** A JWT's body holds no line break, so an opaque token's MAC never passes for a JWT's. */
+  private mac(text: string): string {
+    return createHmac('sha256', this.key).update(text).digest('base64url');
+  }
+
+  private matches(expected: string, given: string): boolean {
+    const a = Buffer.from(expected);
+    const b = Buffer.from(given);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+}
+
+function decodeRecord(payload: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

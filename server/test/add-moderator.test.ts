@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { restGet, spawnBackend, tempDir } from './helpers';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** `npm run backend -- add-moderator ...`, with the password in MODERATOR_PASSWORD. */
+function addModerator(args: string[], password: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', 'add-moderator', ...args],
+      { cwd: ROOT, env: { ...process.env, MODERATOR_PASSWORD: password } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+}
+
+const uidIn = (output: string): string => /uid (\S+)\)/.exec(output)?.[1] ?? '';
+
+describe('add-moderator', () => {
+  it('writes into a data directory that no backend holds, and keeps only a hash', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { code, output } = await addModerator(['ann@example.org', '--data', dir], 's3cret-pw');
+    expect(code).toBe(0);
+    expect(output).toMatch(/ann@example\.org is a moderator \(uid \w{28}\), listed in /);
+    expect(output).not.toContain('s3cret-pw');
+    const stored = JSON.parse(readFileSync(join(dir, 'database.json'), 'utf8')) as {
+      moderators: Record<string, boolean>;
+    };
+    expect(stored.moderators[uidIn(output)]).toBe(true);
+    expect(readFileSync(join(dir, 'accounts.json'), 'utf8')).not.toContain('s3cret-pw');
+  });
+
+  it('lists the uid through the running backend that holds the directory', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const backend = spawnBackend(dir);
+    const url = await backend.ready;
+    try {
+      const port = new URL(url).port;
+      const { code, output } = await addModerator(
+        ['bo@example.org', '--data', dir, '--port', port],
+        'another-pw',
+      );
+      expect(code).toBe(0);
+      expect(output).toContain(`through the running backend at ${url}`);
+      expect(await restGet(url, `moderators/${uidIn(output)}`)).toBe(true);
+    } finally {
+      backend.child.kill('SIGTERM');
+      await backend.exited;
+    }
+  });
+
+  it.each([
+    ['no address', [], 'x-password', /needs the email address/],
+    ['an address that is not one', ['not-an-address'], 'x-password', /Not an email address/],
+    ['a short password', ['cy@example.org'], '123', /at least 6 characters/],
+  ])('refuses %s and changes nothing', async (_, args, password, message) => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { code, output } = await addModerator([...args, '--data', dir], password);
+    expect(code).not.toBe(0);
+    expect(output).toMatch(message);
+    expect(existsSync(join(dir, 'accounts.json'))).toBe(false);
+  });
+});

@@ -1,0 +1,38 @@
+import { Injector } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { CommentPlace } from '../../providers/moderation/moderation-records';
+import type { ReportsProvider } from '../../providers/moderation/reports.provider';
+import { Toasts } from '../../providers/native/toasts';
+
+export const REPORT_THANKS = 'Thank you. The organisation will look at this comment.';
+export const REPORTED_BEFORE = 'You have reported this comment already. Thank you.';
+
+/**
+ * Asks the member to confirm, then writes the one report and thanks them. The provider comes
+ * from the caller: importing it here would cut the members' first-load scripts into more files.
+ */
+export async function confirmReport(
+  injector: Injector,
+  reports: ReportsProvider,
+  place: CommentPlace,
+): Promise<void> {
+  const toasts = injector.get(Toasts);
+  // One report per comment from each device.
+  if (reports.hasReported(place)) {
+    await (await toasts.create(REPORTED_BEFORE, 3000, 'bottom')).present();
+    return;
+  }
+  const alert = await injector.get(AlertController).create({
+    header: 'Report comment',
+    subHeader: 'Report this comment to the organisation as abusive, false or a scam?',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Report', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role !== 'confirm' || reports.hasReported(place)) return;
+  reports.report(place);
+  await (await toasts.create(REPORT_THANKS, 3000, 'bottom')).present();
+}

@@ -1,0 +1,98 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CommentPlace } from '../../providers/moderation/moderation-records';
+import { ModerationQueue } from '../../providers/moderation/moderation-queue';
+import { ModeratorSession } from '../../providers/moderation/moderator-session';
+import { ReportedItemComponent } from './reported-item.component';
+import { SignInFormComponent } from './sign-in-form.component';
+
+/** The moderation screen: sign-in, then every reported comment with hide, unhide and delete. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './moderation.page.html',
+  styleUrl: './moderation.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    SignInFormComponent,
+    ReportedItemComponent,
+  ],
+  providers: [ModerationQueue],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModerationPage {
+  readonly session = inject(ModeratorSession);
+  readonly queue = inject(ModerationQueue);
+  private readonly alerts = inject(AlertController);
+  /** Set once the database has answered, so that a lost connection can be told apart. */
+  readonly wasConnected = signal(false);
+  readonly actionError = signal<string | undefined>(undefined);
+
+  constructor() {
+    // The list follows whoever is signed in, and ends when they sign out.
+    effect(() => {
+      const moderator = this.session.moderator();
+      untracked(() => (moderator ? this.queue.start() : this.queue.stop()));
+    });
+    effect(() => {
+      if (this.queue.connected()) untracked(() => this.wasConnected.set(true));
+    });
+  }
+
+  signOut(): void {
+    void this.session.signOut();
+  }
+
+  hide(place: CommentPlace): void {
+    void this.act(() => this.queue.hide(place));
+  }
+
+  unhide(place: CommentPlace): void {
+    void this.act(() => this.queue.unhide(place));
+  }
+
+  async remove(place: CommentPlace): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete comment',
+      subHeader: 'Delete this comment from its board for everyone? This cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') await this.act(() => this.queue.delete(place));
+  }
+
+  private async act(change: () => Promise<void>): Promise<void> {
+    this.actionError.set(undefined);
+    try {
+      await change();
+    } catch (error) {
+      const denied = /permission/i.test(String((error as Error).message));
+      this.actionError.set(
+        denied
+          ? 'The change was refused: this account may no longer be a moderator.'
+          : `The change failed: ${(error as Error).message}`,
+      );
+    }
+  }
+}
