@@ -1,4 +1,5 @@
 import { isAncestorOrSelf, type Path } from '../tree/path';
+import { childKeys, isWrappedLeaf, priorityOf, PRIORITY_KEY } from '../tree/priority';
 import { childOf, isObject, setChild, valueAt, type JsonObject, type Value } from '../tree/value';
 import type { Reader } from './snapshot';
 
@@ -36,12 +37,21 @@ export function afterWrites(current: Reader, writes: readonly PendingWrite[]): R
 function replaced(node: Value, relative: Path, value: Value): Value {
   const [key, ...rest] = relative;
   if (key === undefined) return value;
-  const child = replaced(childOf(node, key), rest, value);
-  const copy: JsonObject = isObject(node) ? { ...node } : {};
+  const before = childOf(node, key);
+  const child = replaced(before, rest, value);
+  if (child === null && before === null) return node;
+  // As in the tree: a leaf gives way to children but keeps its priority, and a priority alone
+  // does not keep a node.
+  const copy: JsonObject = isObject(node) && !isWrappedLeaf(node) ? { ...node } : parentOf(node);
   if (child === null) {
     Reflect.deleteProperty(copy, key);
-    return Object.keys(copy).length === 0 ? null : copy;
+    return childKeys(copy).length === 0 ? null : copy;
   }
   setChild(copy, key, child);
   return copy;
+}
+
+function parentOf(node: Value): JsonObject {
+  const priority = priorityOf(node);
+  return priority === null ? {} : { [PRIORITY_KEY]: priority };
 }
