@@ -189,3 +189,71 @@ describe('a value too large for one message', () => {
     expect(db.listenerCount).toBe(0);
   });
 });
+
+describe('priorities in updates', () => {
+  // Each item must keep its "m"; removing an item whole is a delete, which validation allows.
+  const itemRules = RuleSet.parse(
+    JSON.stringify({
+      rules: {
+        '.read': true,
+        items: { $item: { '.write': true, '.validate': "newData.hasChild('m')" } },
+      },
+    }),
+  );
+  const items = (root: object) => {
+    const tree = new Tree(structuredClone(root) as never);
+    const disk = new ManualDisk();
+    const db = new Database(tree, itemRules, disk, () => 1000);
+    const outcome = (path: string, changes: object): string => {
+      let status = '';
+      db.update(path, changes, anonymous, (o) => (status = o.status));
+      disk.flush();
+      return status;
+    };
+    return { tree, outcome };
+  };
+
+  it.each<[string, object, object, string, unknown]>([
+    [
+      // The writing client applies an update's priorities after its other paths, so the
+      // node it creates takes the priority whatever the order of the keys.
+      'a priority and a child of a node the update creates',
+      {},
+      { 'z/.priority': 5, 'z/m': 0 },
+      'ok',
+      { z: { m: 0, '.priority': 5 } },
+    ],
+    [
+      'a priority and a child of a node that has a priority',
+      { items: { z: { m: 1, '.priority': 1 } } },
+      { 'z/m': 2, 'z/.priority': 3 },
+      'ok',
+      { z: { m: 2, '.priority': 3 } },
+    ],
+    [
+      'a priority of a node whose last child the update removes',
+      { items: { z: { m: 1, '.priority': 1 } } },
+      { 'z/.priority': 2, 'z/m': null },
+      'ok',
+      null,
+    ],
+    [
+      'the removal of the last child of a node with a priority',
+      { items: { z: { m: 1, '.priority': 1 }, y: { m: 1 } } },
+      { 'z/m': null },
+      'ok',
+      { y: { m: 1 } },
+    ],
+    [
+      'a priority the rules see on the node, below which nothing may go',
+      { items: { z: { m: 1 } } },
+      { 'z/.priority': 2, 'z/m': null, 'z/n': 1 },
+      'permission_denied',
+      { z: { m: 1 } },
+    ],
+  ])('%s', (_, root, changes, status, after) => {
+    const { tree, outcome } = items(root);
+    expect(outcome('items', changes)).toBe(status);
+    expect(tree.get(['items'])).toEqual(after);
+  });
+});

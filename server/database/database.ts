@@ -3,7 +3,7 @@ import { indexName } from '../query/order';
 import { needsIndex, type QuerySpec } from '../query/params';
 import { filterValue } from '../query/window';
 import type { RuleSet } from '../rules/rule-set';
-import type { PendingWrite } from '../rules/overlay';
+import { afterWrites, type PendingWrite } from '../rules/overlay';
 import { setLine, updateLine } from '../storage/entries';
 import { DataError } from '../tree/errors';
 import { nodeHash } from '../tree/hash';
@@ -123,7 +123,8 @@ export class Database {
     if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
     if (query) {
-      const json = JSON.stringify(filterValue(this.tree.get(path), query));
+      const json = serialise(filterValue(this.tree.get(path), query));
+      if (json === undefined) return done(TOO_LARGE);
       return this.durability.whenDurable(() => done({ status: 'ok', json }));
     }
     const current = this.currentValue(path);
@@ -234,6 +235,11 @@ export class Database {
 
   private setAt(path: Path, raw: unknown, client: Client, done: Done, expectedHash?: string): void {
     const prepared = this.prepareSet(path, raw, client, expectedHash);
+    if (prepared === STALE) {
+      // The client retries from the value it holds, so the writes that changed the node must
+      // reach it first; told at once, it would retry from the old value until it gives up.
+      return this.durability.whenDurable(() => done(prepared));
+    }
     if ('status' in prepared) return done(prepared);
     const json = JSON.stringify(prepared.value);
     this.tree.set(path, prepared.value);
@@ -255,16 +261,11 @@ export class Database {
       return refusal(error);
     }
     if (expectedHash !== undefined && nodeHash(this.tree.get(path)) !== expectedHash) {
-      return { status: 'datastale', message: 'The data changed since it was read' };
+      return STALE;
     }
     if (
       !client.admin &&
-      !this.rules.canWrite(
-        [this.asRuleWrite({ path, value })],
-        this.read,
-        this.clock(),
-        client.auth,
-      )
+      !this.rules.canWrite(this.ruleWrites([{ path, value }]), this.read, this.clock(), client.auth)
     ) {
       return PERMISSION_DENIED;
     }
@@ -291,7 +292,11 @@ export class Database {
     const changes: Record<string, Value> = {};
     const serverValues = this.serverValues();
     try {
-      for (const [relativeText, child] of Object.entries(raw as Record<string, unknown>)) {
+      // Priorities go last, as the client applies them: a node the update creates takes one.
+      const entries = Object.entries(raw as Record<string, unknown>).sort(
+        ([a], [b]) => Number(isPriorityText(a)) - Number(isPriorityText(b)),
+      );
+      for (const [relativeText, child] of entries) {
         const relative = parsePath(relativeText);
         if (relative.length === 0) throw new DataError('An update path may not be empty');
         const full = [...path, ...relative];
@@ -303,13 +308,12 @@ export class Database {
     } catch (error) {
       return refusal(error);
     }
-    const checked = writes.map((write) => this.asRuleWrite(write));
-    const overlap = findOverlap(checked.map((write) => write.path));
+    const overlap = findOverlap(writes.map((write) => write.path));
     if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
     if (
       writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(checked, this.read, this.clock(), client.auth)
+      !this.rules.canWrite(this.ruleWrites(writes), this.read, this.clock(), client.auth)
     ) {
       return PERMISSION_DENIED;
     }
@@ -378,12 +382,32 @@ export class Database {
       : normalize(raw, path, serverValues);
   }
 
-  /** The rules see a priority write as a write of its node with the new priority. */
-  private asRuleWrite(write: PendingWrite): PendingWrite {
-    if (!isPriorityPath(write.path)) return write;
-    const node = write.path.slice(0, -1);
-    const priority = typeof write.value === 'object' ? null : write.value;
-    return { path: node, value: withPriority(this.tree.get(node), priority as string | number) };
+  /**
+   * The writes as the rules see them: a priority write is a write of its node with the new
+   * priority, taking in the other writes below that node, so that no two paths overlap.
+   */
+  private ruleWrites(writes: readonly PendingWrite[]): PendingWrite[] {
+    const prioritised = writes.filter((write) => isPriorityPath(write.path));
+    const outermost = prioritised.filter(
+      ({ path }) =>
+        !prioritised.some(
+          (other) =>
+            other.path.length < path.length && isAncestorOrSelf(other.path.slice(0, -1), path),
+        ),
+    );
+    if (outermost.length === 0) return [...writes];
+    const nodes = outermost.map((write) => write.path.slice(0, -1));
+    const checked = writes.filter(
+      (write) => !nodes.some((node) => isAncestorOrSelf(node, write.path)),
+    );
+    for (const [i, node] of nodes.entries()) {
+      const own = outermost[i] as PendingWrite;
+      const below = writes.filter((write) => write !== own && isAncestorOrSelf(node, write.path));
+      const after = afterWrites(this.read, this.ruleWrites(below))(node);
+      const priority = typeof own.value === 'object' ? null : own.value;
+      checked.push({ path: node, value: withPriority(after, priority as string | number | null) });
+    }
+    return checked;
   }
 
   private serverValues(): ServerValues {
@@ -402,6 +426,8 @@ export class Database {
     }
   }
 }
+
+const STALE: Outcome = { status: 'datastale', message: 'The data changed since it was read' };
 
 /** Hosted wording, for a value too large to send as one message. */
 const TOO_LARGE: Outcome = {
@@ -437,6 +463,8 @@ function refusal(error: unknown): Outcome {
   if (error instanceof DataError) return { status: error.status, message: error.message };
   throw error;
 }
+
+const isPriorityText = (relative: string): boolean => /(^|\/)\.priority\/*$/.test(relative);
 
 /** Two update paths where one contains the other, as "a and a/b"; undefined when none. */
 function findOverlap(paths: Path[]): string | undefined {

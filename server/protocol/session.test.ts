@@ -3,9 +3,10 @@ import type { TokenVerifier } from '../auth/authentication';
 import { AdminToken } from '../database/admin-token';
 import { Database } from '../database/database';
 import { RuleSet } from '../rules/rule-set';
+import { nodeHash } from '../tree/hash';
 import { Tree } from '../tree/tree';
 import { ProtocolError } from './messages';
-import { Session } from './session';
+import { MAX_FILTERED_LISTENS, MAX_QUERY_ORDERS, Session } from './session';
 
 const rules = RuleSet.parse(
   JSON.stringify({
@@ -188,14 +189,72 @@ describe('a realtime session', () => {
     request(2, 'q', { p: '/open', t: 'seven' });
     request(3, 'zz', {});
     request(4, 'g', { p: '/open', q: { l: 1, vf: 'x' } });
+    request(5, 'g', { p: '/open', q: 'first' });
     expect(sent.map((m) => (m as ReturnType<typeof answer>).d.b)).toEqual([
       { s: 'invalid_data', d: 'Action "p" needs a path "p"' },
       { s: 'invalid_data', d: '"t" must be a whole number' },
       { s: 'invalid_data', d: 'Unknown action "zz"' },
       { s: 'invalid_data', d: '"vf" must be "l" or "r"' },
+      { s: 'invalid_data', d: 'A query must be an object' },
     ]);
     expect(() => s.handle('text')).toThrow(ProtocolError);
     expect(() => s.handle({ r: 1.5, a: 'p' })).toThrow(ProtocolError);
     expect(() => s.handle({ r: 1 })).toThrow(ProtocolError);
+  });
+
+  it('bounds the filtered listens of one connection, and the orders among them', () => {
+    const { sent, request } = session();
+    const listen = (tag: number, q: object) => request(tag, 'q', { p: '/open', q, t: tag, h: '' });
+    for (let tag = 1; tag <= MAX_QUERY_ORDERS; tag++) listen(tag, { i: `k${tag}`, l: 1 });
+    listen(1000, { i: 'one more order', l: 1 });
+    // Another window in an order already held costs no index of its own.
+    for (let tag = MAX_QUERY_ORDERS + 1; tag <= MAX_FILTERED_LISTENS; tag++) {
+      listen(tag, { i: 'k1', l: tag });
+    }
+    listen(MAX_FILTERED_LISTENS + 1, { i: 'k1', l: 1 });
+    // Plain listens and replacing a held filtered listen are still taken.
+    listen(5, { i: 'k5', l: 2 });
+    request(MAX_FILTERED_LISTENS + 2, 'q', { p: '/open', h: '' });
+    const refused = sent.filter((m) => (m as ReturnType<typeof answer>).d.b?.s === 'too_big');
+    expect(refused).toEqual([
+      answer(
+        1000,
+        'too_big',
+        'A connection may order its filtered listens in at most 100 ways (by node and order)',
+      ),
+      answer(
+        MAX_FILTERED_LISTENS + 1,
+        'too_big',
+        'A connection may hold at most 1000 filtered listens',
+      ),
+    ]);
+    expect(sent.at(-1)).toEqual(answer(MAX_FILTERED_LISTENS + 2, 'ok'));
+    expect(sent.at(-3)).toEqual(answer(5, 'ok', { w: ['no_index'] }));
+  });
+
+  it('answers a stale compare-and-set only after the write that made it stale reached its listens', () => {
+    // A disk that holds every word until it is told to flush, as a busy one does.
+    const waiting: (() => void)[] = [];
+    const slowDisk = {
+      append: () => undefined,
+      whenDurable: (run: () => void) => void waiting.push(run),
+      drain: () => Promise.resolve(),
+    };
+    const db = new Database(new Tree({ open: { a: 1 } }), rules, slowDisk);
+    const sentA: unknown[] = [];
+    const a = new Session(db, (text) => sentA.push(JSON.parse(text)), false, new AdminToken());
+    const b = new Session(db, () => undefined, false, new AdminToken());
+    a.handle({ r: 1, a: 'q', b: { p: '/open', h: '' } });
+    waiting.splice(0).forEach((run) => run());
+    sentA.length = 0;
+    b.handle({ r: 1, a: 'p', b: { p: '/open/a', d: 2 } });
+    a.handle({ r: 2, a: 'p', b: { p: '/open/a', d: 5, h: nodeHash(1) } });
+    expect(sentA).toEqual([]);
+    waiting.splice(0).forEach((run) => run());
+    // The client retries from what it holds: it must hold the new value first.
+    expect(sentA).toEqual([
+      push('open/a', 2),
+      answer(2, 'datastale', 'The data changed since it was read'),
+    ]);
   });
 });

@@ -2,12 +2,19 @@ import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
 import { isAncestorOrSelf, parsePath, pathToString, type Path } from '../tree/path';
 import { answer, dataPush, readRequest, type Request } from './messages';
 
 const OK: Outcome = { status: 'ok' };
+/**
+ * Bounds on one connection's filtered listens. Each keeps a window; each order on a node keeps
+ * an index of all its children, so the orders are bounded more tightly.
+ */
+export const MAX_FILTERED_LISTENS = 1000;
+export const MAX_QUERY_ORDERS = 100;
 
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
@@ -236,6 +243,10 @@ export class Session {
     // The client tags exactly its filtered listens, and sends their query along.
     const query = tag === undefined ? undefined : readQuery(body['q']);
     this.unlisten(pathText, tag);
+    if (query) {
+      const refusal = this.queryRefusal(path, query);
+      if (refusal) return reply(refusal);
+    }
     const listen = new Listen(path, tag as number | undefined, query, this.send, body['q']);
     this.listens.set(listenKey(path, tag), listen);
     this.db.subscribe(listen, this.client, (outcome) => {
@@ -246,6 +257,26 @@ export class Session {
       }
       reply(outcome);
     });
+  }
+
+  /** Why one more filtered listen is refused: each costs memory, each new order an index. */
+  private queryRefusal(path: Path, query: QuerySpec): Outcome | undefined {
+    const orders = new Set<string>();
+    let filtered = 0;
+    for (const listen of this.listens.values()) {
+      if (!listen.query) continue;
+      filtered++;
+      orders.add(orderKey(listen.path, listen.query));
+    }
+    if (filtered >= MAX_FILTERED_LISTENS) {
+      const message = `A connection may hold at most ${MAX_FILTERED_LISTENS} filtered listens`;
+      return { status: 'too_big', message };
+    }
+    if (orders.size >= MAX_QUERY_ORDERS && !orders.has(orderKey(path, query))) {
+      const message = `A connection may order its filtered listens in at most ${MAX_QUERY_ORDERS} ways (by node and order)`;
+      return { status: 'too_big', message };
+    }
+    return undefined;
   }
 
   private unlisten(pathText: string, tag: unknown): void {
@@ -309,10 +340,16 @@ function readQuery(query: unknown): QuerySpec {
   }
 }
 
+function orderKey(path: Path, query: QuerySpec): string {
+  return `${pathToString(path)}\u0000${indexName(query.index)}`;
+}
+
 function listenKey(path: Path, tag: unknown): string {
   return `${pathToString(path)}\u0000${tag === undefined ? '' : String(tag)}`;
 }
 
+/** An absent or empty query reads the whole node; anything else must read as a query. */
 function hasQuery(query: unknown): boolean {
-  return typeof query === 'object' && query !== null && Object.keys(query).length > 0;
+  if (query === undefined || query === null) return false;
+  return typeof query !== 'object' || Object.keys(query).length > 0;
 }

@@ -30,7 +30,10 @@ export class QueryView {
   readonly subscribers = new Set<Subscriber>();
   /** The window's first and last entries, or none while it is empty. */
   private edges: Entry[] = [];
-  /** The window's JSON while no write has reached the node since, for a crowd of listens. */
+  /**
+   * The window's JSON for a crowd of listens arriving in one turn of the event loop; dropped
+   * after it, so that many distinct windows of a large node do not each keep a copy.
+   */
   private json: string | undefined;
 
   constructor(
@@ -48,7 +51,10 @@ export class QueryView {
 
   /** The window as one object of its children, null when it is empty. */
   windowJson(node: Value): string {
-    this.json ??= this.render(node);
+    if (this.json === undefined) {
+      this.json = this.render(node);
+      setImmediate(() => (this.json = undefined));
+    }
     return this.json;
   }
 

@@ -3,6 +3,7 @@ import type { Database } from '../database/database';
 import { Delivery, type Client, type Subscriber } from '../database/delivery';
 import type { QuerySpec } from '../query/params';
 import { isPriorityPath, pathToString, type Path } from '../tree/path';
+import { PRIORITY_KEY } from '../tree/priority';
 import { renderPieces, renderText } from '../tree/render';
 import { isObject, type Value } from '../tree/value';
 import { sendError } from '../transport/http-util';
@@ -33,6 +34,8 @@ class EventStream implements Subscriber {
     if (!this.open) return;
     // Priorities do not show in this form, so a change of one alone has nothing to tell.
     if (isPriorityPath(delivery.path)) return;
+    const data = delivery.pieces ?? delivery.framedAs('event-stream', () => printed(delivery));
+    if (data === NOTHING) return;
     if (!this.response.headersSent) {
       this.response.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
@@ -43,8 +46,8 @@ class EventStream implements Subscriber {
     const relative = '/' + pathToString(delivery.path.slice(this.path.length));
     const event = delivery.merge ? 'patch' : 'put';
     this.write(`event: ${event}\ndata: {"path":${JSON.stringify(relative)},"data":`);
-    if (delivery.pieces) delivery.pieces.forEach((piece) => this.write(piece, true));
-    else this.write(delivery.framedAs('event-stream', () => printed(delivery)));
+    if (typeof data === 'string') this.write(data);
+    else data.forEach((piece) => this.write(piece, true));
     this.write('}\n\n');
   }
 
@@ -89,14 +92,20 @@ class EventStream implements Subscriber {
   }
 }
 
-/** A delivery's data as REST prints it; a merge prints each changed path's value. */
+/** A merge that changed priorities alone. */
+const NOTHING = '';
+
+/**
+ * A delivery's data as REST prints it; a merge prints each changed path's value, leaving out
+ * the paths that set a priority (NOTHING when no other path is left).
+ */
 function printed(delivery: Delivery): string {
   const value = JSON.parse(delivery.json) as Value;
   if (!delivery.merge || !isObject(value)) return renderText(value);
-  const entries = Object.keys(value).map(
-    (key) => `${JSON.stringify(key)}:${renderText(value[key] ?? null)}`,
-  );
-  return `{${entries.join(',')}}`;
+  const entries = Object.keys(value)
+    .filter((key) => key !== PRIORITY_KEY && !key.endsWith(`/${PRIORITY_KEY}`))
+    .map((key) => `${JSON.stringify(key)}:${renderText(value[key] ?? null)}`);
+  return entries.length === 0 ? NOTHING : `{${entries.join(',')}}`;
 }
 
 /** The REST API's streaming reads, with one keep-alive timer for all of them. */

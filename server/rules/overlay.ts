@@ -1,4 +1,5 @@
 import type { Path } from '../tree/path';
+import { childKeys, isWrappedLeaf, priorityOf, PRIORITY_KEY } from '../tree/priority';
 import { childOf, isObject, setChild, valueAt, type JsonObject, type Value } from '../tree/value';
 import type { Reader } from './snapshot';
 
@@ -73,12 +74,24 @@ function mergeInto(
   node: WriteNode,
   mergedAt: (node: WriteNode, base: Value) => Value,
 ): Value {
-  const copy: JsonObject = isObject(base) ? { ...base } : {};
+  const merged: [string, Value, Value][] = [];
   for (const [key, child] of node.children) {
-    const value = mergedAt(child, childOf(base, key));
+    const before = childOf(base, key);
+    merged.push([key, before, mergedAt(child, before)]);
+  }
+  // Deleting what is not there changes nothing, not even a leaf above it.
+  if (merged.every(([, before, after]) => before === null && after === null)) return base;
+  // As in the tree: a leaf gives way to children but keeps its priority, and a priority alone
+  // does not keep a node.
+  const copy: JsonObject = isObject(base) && !isWrappedLeaf(base) ? { ...base } : parentOf(base);
+  for (const [key, , value] of merged) {
     if (value === null) Reflect.deleteProperty(copy, key);
     else setChild(copy, key, value);
   }
-  for (const key in copy) if (Object.hasOwn(copy, key)) return copy;
-  return null;
+  return childKeys(copy).length === 0 ? null : copy;
+}
+
+function parentOf(node: Value): JsonObject {
+  const priority = priorityOf(node);
+  return priority === null ? {} : { [PRIORITY_KEY]: priority };
 }

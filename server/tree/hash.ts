@@ -30,7 +30,32 @@ function leafText(value: string | number | boolean): string {
 }
 
 function sha1(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  const bytes = LONE_SURROGATE.test(text) ? clientUtf8(text) : Buffer.from(text, 'utf8');
+  return createHash('sha1').update(bytes).digest('base64');
+}
+
+// With the u flag a well-formed pair is one code point, so this finds only lone halves.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The client's own UTF-8 encoder, for texts with a lone surrogate: it takes any high half
+ * with the unit after it as a pair, and writes a lone low half as three bytes, where Node would
+ * write a replacement character. Texts it reads from JSON can hold such halves.
+ */
+function clientUtf8(text: string): Buffer {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      i++;
+      c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(i) - 0xdc00);
+    }
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push((c >> 6) | 192, (c & 63) | 128);
+    else if (c < 0x10000) out.push((c >> 12) | 224, ((c >> 6) & 63) | 128, (c & 63) | 128);
+    else out.push((c >> 18) | 240, ((c >> 12) & 63) | 128, ((c >> 6) & 63) | 128, (c & 63) | 128);
+  }
+  return Buffer.from(out);
 }
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;

@@ -61,6 +61,16 @@ describe('normalising a written value', () => {
     expect(value).toEqual({ at: 1_700_000_000_000, count: 42, fresh: 5 });
   });
 
+  it('stores -0 as 0, in values, priorities and increments', () => {
+    const value = normalize(
+      JSON.parse('{"a":-0,"b":{".value":-0,".priority":-0},"c":{".sv":{"increment":-0}}}'),
+      [],
+      sv(),
+    ) as Record<string, Record<string, number>>;
+    const zeros = [value['a'], value['b']?.['.value'], value['b']?.['.priority'], value['c']];
+    expect(zeros.map((zero) => Object.is(zero, 0))).toEqual([true, true, true, true]);
+  });
+
   it.each<[string, unknown, RegExp]>([
     ['an invalid key deep inside', { a: { 'b.c': 1 } }, /"b\.c" at \/root\/a/],
     ['a priority that is neither number nor text', { '.priority': true, x: 1 }, /Invalid priority/],

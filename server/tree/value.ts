@@ -79,7 +79,7 @@ function normalizeNode(input: unknown, path: string[], bytes: number, sv?: Serve
       return input;
     case 'number':
       if (!Number.isFinite(input)) throw new DataError(`Invalid number at /${path.join('/')}`);
-      return input;
+      return plainZero(input);
     case 'undefined':
       return null;
     case 'object':
@@ -142,7 +142,7 @@ export function normalizePriority(input: unknown, at: Path, sv?: ServerValues): 
     }
     return priority;
   }
-  if (typeof priority === 'number' && Number.isFinite(priority)) return priority;
+  if (typeof priority === 'number' && Number.isFinite(priority)) return plainZero(priority);
   throw new DataError(`Invalid priority at ${where}: it must be a number or a text`);
 }
 
@@ -166,7 +166,7 @@ function normalizeChildren(
     if (child === null) {
       Reflect.deleteProperty(input, key);
     } else {
-      if (child !== input[key]) setChild(input as JsonObject, key, child);
+      if (!Object.is(child, input[key])) setChild(input as JsonObject, key, child);
       empty = false;
     }
   }
@@ -214,9 +214,17 @@ function resolveServerValue(
     const current = sv.current(path);
     const sum = typeof current === 'number' ? current + delta : delta;
     if (!Number.isFinite(sum)) throw new DataError(`Increment overflows at ${where}`);
-    return sum;
+    return plainZero(sum);
   }
   throw new DataError(`Unknown server value ${JSON.stringify(requested)} at ${where}`);
+}
+
+/**
+ * -0 is stored as 0: every printed form (JSON, the journal) says 0, and the client's hash of
+ * the 0 it receives differs from that of -0, so a -0 kept here would fail every transaction.
+ */
+function plainZero(n: number): number {
+  return n === 0 ? 0 : n;
 }
 
 /** Structural equality of two stored values. */
