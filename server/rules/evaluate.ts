@@ -153,10 +153,10 @@ function binary(op: BinaryOp, l: Expr, r: Expr, scope: Scope): RuleValue {
   switch (op) {
     case '==':
     case '===':
-      return primitive(left) === primitive(right);
+      return same(left, right);
     case '!=':
     case '!==':
-      return primitive(left) !== primitive(right);
+      return !same(left, right);
     case '+':
       if (typeof left === 'number' && typeof right === 'number') return left + right;
       if (typeof left === 'string' || typeof right === 'string') {
@@ -193,6 +193,12 @@ function binary(op: BinaryOp, l: Expr, r: Expr, scope: Scope): RuleValue {
       return a >= b;
   }
   return fail(`Unsupported operator ${op}`);
+}
+
+/** Anything may be compared with null (`auth != null` is how rules ask for a signed-in user). */
+function same(left: RuleValue, right: RuleValue): boolean {
+  if (left === null || right === null) return left === right;
+  return primitive(left) === primitive(right);
 }
 
 function primitive(value: RuleValue): Primitive {

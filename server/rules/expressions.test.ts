@@ -61,6 +61,16 @@ describe('rule expressions', () => {
     expect(holds(source)).toBe(expected);
   });
 
+  const signedIn = { uid: 'u1', provider: 'password', token: {} };
+  it.each([
+    ['auth != null', 'anonymous', null, false],
+    ['auth == null', 'anonymous', null, true],
+    ['auth != null', 'signed in', signedIn, true],
+    ["auth.uid == 'u1'", 'signed in', signedIn, true],
+  ])('%s, %s', (source, _, auth, expected) => {
+    expect(ruleHolds(parseExpression(source), scope({ auth }))).toBe(expected);
+  });
+
   it.each([
     ['a text is not a boolean', "'yes'"],
     ['&& needs booleans', "newData.exists() && 'x'"],
