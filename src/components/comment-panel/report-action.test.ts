@@ -68,7 +68,7 @@ describe('reporting a comment', () => {
 
   it('asks first, writes one report in the posting-time form, thanks the member, and not twice', async () => {
     const { db, alerts, toasts, button, report } = await render('confirm');
-    expect(button().getAttribute('aria-label')).toBe('Report comment');
+    expect(button().getAttribute('aria-label')).toBe('Report comment by A');
     // The flag of any row: the page listens once for all of them.
     button().click();
     await vi.waitFor(() => expect(toasts).toEqual([REPORT_THANKS]));
