@@ -13,6 +13,16 @@ const PARTS = [
   ['last tab', '#app-shell .shell-tab >> nth=2', 'app-tabs ion-tab-bar button.tab >> nth=2'],
 ] as const;
 
+/** Texts the shell draws, each with where the app then draws it: a box's padding can hide a shift. */
+const TEXTS = [
+  ['title', '#app-shell .shell-title', 'app-home ion-title h1'],
+  [
+    'selected tab label',
+    '#app-shell .shell-tab.selected span',
+    'app-tabs .tab-selected .tab-label',
+  ],
+] as const;
+
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
@@ -24,12 +34,36 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
-for (const viewport of VIEWPORTS) {
-  test(`at ${viewport.width}x${viewport.height} the page draws the first screen before any script runs, where the app then draws it`, async ({
+/** Where an element's text itself is drawn, without the padding around it. */
+function textBox(page: Page, selector: string) {
+  return page.locator(selector).evaluate((element) => {
+    const range = element.ownerDocument.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
+
+/** The phone's larger-text setting: the root font size doubled before anything is drawn. */
+const LARGE_TEXT = `new MutationObserver((_, watch) => {
+  if (!document.documentElement) return;
+  document.documentElement.style.fontSize = '200%';
+  watch.disconnect();
+}).observe(document, { childList: true });`;
+
+const SHELL_CASES = [
+  ...VIEWPORTS.map((viewport) => ({ viewport, largeText: false })),
+  { viewport: { width: 390, height: 844 }, largeText: true },
+  { viewport: { width: 320, height: 640 }, largeText: true },
+];
+
+for (const { viewport, largeText } of SHELL_CASES) {
+  test(`at ${viewport.width}x${viewport.height}${largeText ? ' with text at 200 %' : ''} the page draws the first screen before any script runs, where the app then draws it`, async ({
     app,
     page,
   }) => {
     await page.setViewportSize(viewport);
+    if (largeText) await page.addInitScript(LARGE_TEXT);
     await page.route(/\.js(\?|$)/, (route) => route.abort());
     await app.open();
     const shell = page.locator('#app-shell');
@@ -47,6 +81,8 @@ for (const viewport of VIEWPORTS) {
     );
     const drawn: Awaited<ReturnType<typeof box>>[] = [];
     for (const [, shellPart] of PARTS) drawn.push(await box(page, shellPart));
+    const texts: Awaited<ReturnType<typeof textBox>>[] = [];
+    for (const [, shellText] of TEXTS) texts.push(await textBox(page, shellText));
 
     await page.unroute(/\.js(\?|$)/);
     await app.open();
@@ -55,6 +91,12 @@ for (const viewport of VIEWPORTS) {
     await expect(shell).toHaveCount(0);
     for (const [index, [name, , appPart]] of PARTS.entries()) {
       const [was, is] = [drawn[index], await box(page, appPart)];
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(is[key] - was[key]), `${name} ${key}`).toBeLessThanOrEqual(1);
+      }
+    }
+    for (const [index, [name, , appText]] of TEXTS.entries()) {
+      const [was, is] = [texts[index], await textBox(page, appText)];
       for (const key of ['x', 'y', 'width', 'height'] as const) {
         expect(Math.abs(is[key] - was[key]), `${name} ${key}`).toBeLessThanOrEqual(1);
       }

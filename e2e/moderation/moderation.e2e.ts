@@ -117,6 +117,9 @@ test.describe('moderation', () => {
     expect(loaded.filter((url) => /identitytoolkit|securetoken/.test(url))).toEqual([]);
     await page.goto(`${app.origin}/moderation/`);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The start page's drawn Home screen gives way: it lets taps through but hides the screen.
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Moderation');
     const axe = async () =>
       // The start page's viewport line belongs to the whole app, not to this screen.
       (await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()).violations.map(

@@ -6,9 +6,10 @@ import { ADMIN, eventually, restSend, sdkClient, startTestServer } from './helpe
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 let server: TestServer;
-// Pings every 100 ms instead of every 30 s, so that many rounds pass within the test.
+// Pings every 100 ms instead of every 30 s, so that many rounds pass within the test; a
+// message may take 300 ms to arrive, so that a pong taken for the start of one ends the client.
 beforeAll(async () => {
-  server = await startTestServer({ keepAliveMs: 100 });
+  server = await startTestServer({ keepAliveMs: 100, limits: { bodyTimeoutMs: 300 } });
 });
 afterAll(() => server.dispose());
 

@@ -65,6 +65,14 @@ class Connection {
     this.arrivals.chunk(chunk.length, this.frames.held);
   }
 
+  /**
+   * A ping or pong was read: a whole frame that is no message, so the bytes it brought must
+   * not count as the start of one, or every idle client would be let go after one ping.
+   */
+  controlFrame(): void {
+    this.arrivals.frame(this.frames.held);
+  }
+
   /** Gives back what the connection held: the frames of an unfinished message are dropped. */
   dispose(): void {
     this.arrivals.release();
@@ -251,7 +259,11 @@ export class RealtimeEndpoint {
         ws.terminate();
       });
       ws.on('message', (data, binary) => connection.receive(data, binary));
-      ws.on('pong', () => (connection.alive = true));
+      ws.on('ping', () => connection.controlFrame());
+      ws.on('pong', () => {
+        connection.alive = true;
+        connection.controlFrame();
+      });
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
         session.release();

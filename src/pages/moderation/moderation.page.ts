@@ -1,6 +1,8 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   effect,
   inject,
   signal,
@@ -13,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SHELL_ID } from '../home/shell-handover';
 import { CommentPlace } from '../../providers/moderation/moderation-records';
 import { ModerationQueue } from '../../providers/moderation/moderation-queue';
 import { ModeratorSession } from '../../providers/moderation/moderator-session';
@@ -46,6 +49,9 @@ export class ModerationPage {
   readonly actionError = signal<string | undefined>(undefined);
 
   constructor() {
+    // The start page draws the Home screen before any script runs; this address is not it.
+    const doc = inject(DOCUMENT);
+    afterNextRender(() => doc.getElementById(SHELL_ID)?.remove());
     // The list follows whoever is signed in, and ends when they sign out.
     effect(() => {
       const moderator = this.session.moderator();
