@@ -109,7 +109,12 @@ const OBSERVE = `
   window.layoutShift = 0;
   window.shownAt = {};
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.layoutShift += entry.value;
+    for (const entry of list.getEntries()) {
+      window.layoutShift += entry.value;
+      // What moved, and when, for the failure message.
+      const moved = (entry.sources || []).map((s) => s.node ? s.node.nodeName + '.' + s.node.className : '?');
+      (window.shifts ??= []).push({ at: Math.round(entry.startTime), value: entry.value, moved });
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const seen = () => {
     const now = performance.now();
@@ -168,7 +173,10 @@ test.describe('nothing on the first screen moves while its data arrives', () => 
         });
         const other = order.first === 'comments' ? 'announcement' : 'comments';
         expect(shownAt[order.first]).toBeLessThanOrEqual(shownAt[other]);
-        expect(shift).toBeLessThan(0.02);
+        const shifts = await page.evaluate(
+          () => (window as unknown as { shifts?: unknown }).shifts,
+        );
+        expect(shift, JSON.stringify({ shifts, shownAt })).toBeLessThan(0.02);
       });
     }
   }

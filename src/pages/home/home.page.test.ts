@@ -78,6 +78,8 @@ describe('the home screen while its data arrives', () => {
 
   it('shows the board anyway once the announcement has been awaited long enough', async () => {
     const { board, placeholder, settle } = render();
+    // The wait starts once the first screen is drawn, which needs a render.
+    await settle();
     vi.advanceTimersByTime(BOARD_WAIT_MS - 1);
     await settle();
     expect(board().hidden).toBe(true);

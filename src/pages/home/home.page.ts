@@ -34,10 +34,12 @@ import { PlayerFrameComponent } from '../../components/player-frame/player-frame
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { handOverFromShell } from './shell-handover';
+import { whenFirstScreenDrawn } from '../../app/first-screen';
 
 /**
- * How long the board below the player waits for the announcement's first value before it takes
- * its place anyway (the database may be out of reach); a later announcement then pushes it down.
+ * How long the board below the player waits for the announcement's first value, from when the
+ * database is first reached for, before it takes its place anyway (the database may be out of
+ * reach); a later announcement then pushes it down.
  */
 export const BOARD_WAIT_MS = 5000;
 
@@ -119,9 +121,21 @@ export class HomePage implements OnInit {
       });
   }
 
+  /**
+   * The wait counts from when the database is first reached for, once the first screen is
+   * drawn: on a slow phone the drawing alone can take seconds, and the announcement cannot come
+   * before the connection does.
+   */
   private showBoardLater(): void {
-    const timer = setTimeout(() => this.boardShown.set(true), BOARD_WAIT_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    void whenFirstScreenDrawn().then(() => {
+      if (!ended) timer = setTimeout(() => this.boardShown.set(true), BOARD_WAIT_MS);
+    });
+    this.destroyRef.onDestroy(() => {
+      ended = true;
+      clearTimeout(timer);
+    });
   }
 
   openDisclaimerPage(): void {
