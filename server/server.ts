@@ -68,7 +68,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   connectionsPerAddress: 5_000,
   listensPerAddress: 20_000,
   pendingBytes: 256 * 1024 * 1024,
-  pendingMessageBytes: 128 * 1024 * 1024,
+  // Room for two of the largest socket messages at once. Every byte counted here has been
+  // unmasked by the WebSocket layer first, so a crowd of half-sent messages costs CPU in
+  // proportion to this cap: at 128 MiB, 300 of them stalled every client by up to 100 ms.
+  pendingMessageBytes: 32 * 1024 * 1024,
   bodyTimeoutMs: 10_000,
 };
 
