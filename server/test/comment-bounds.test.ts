@@ -1,23 +1,14 @@
 import { get, push, ref, set, update, type Database } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_LIMITS } from '../../src/providers/comments/comment-limits';
 import { postedOn } from '../../src/providers/comments/posted-on';
-import { restGet, restSend, sdkClient, startTestServer } from './helpers';
+import { fileServer, restGet, restSend } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
+const server = fileServer();
 let db: Database;
-const open: { close(): Promise<void> }[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const made = sdkClient(server.port);
-  open.push(made);
-  db = made.db;
-});
-afterAll(async () => {
-  await Promise.all(open.map((made) => made.close()));
-  await server.dispose();
+beforeAll(() => {
+  db = server.client().db;
 });
 
 const comment = {

@@ -28,33 +28,19 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ADMIN,
   eventually,
+  fileServer,
+  followStream,
   openRulesFile,
   restSend,
-  sdkClient,
-  startTestServer,
   tempDir,
 } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-const open: { close(): Promise<void> }[] = [];
-const client = (): Database => {
-  const made = sdkClient(server.port);
-  open.push(made);
-  return made.db;
-};
-
-beforeAll(async () => {
-  server = await startTestServer({ rulesFile: openRulesFile(tempDir()) });
-});
-afterAll(async () => {
-  await Promise.all(open.map((made) => made.close()));
-  await server.dispose();
-});
+const server = fileServer(() => ({ rulesFile: openRulesFile(tempDir()) }));
+const client = (): Database => server.client().db;
 
 /**
  * The hash the client sends with a compare-and-set write, read from its own snapshot. The
@@ -371,27 +357,7 @@ describe('a window kept write by write', () => {
   });
 });
 
-/** Reads an event stream until `abort`. */
-async function follow(path: string): Promise<{ text: () => string; abort: () => Promise<void> }> {
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}/${path}`, {
-    headers: { accept: 'text/event-stream' },
-    signal: controller.signal,
-  });
-  let text = '';
-  const reading = (async () => {
-    const decoder = new TextDecoder();
-    for await (const chunk of response.body as AsyncIterable<Uint8Array>)
-      text += decoder.decode(chunk, { stream: true });
-  })().catch(() => undefined);
-  return {
-    text: () => text,
-    abort: async () => {
-      controller.abort();
-      await reading;
-    },
-  };
-}
+const follow = (path: string) => followStream(`${server.url}/${path}`);
 
 describe('REST reads of lists and priorities', () => {
   it.each<[string, string, unknown]>([

@@ -10,6 +10,7 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer, type ServerLimits } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
@@ -27,17 +28,19 @@ export function tempDir(): string {
  * A backend in this process, on a fresh data directory unless `dir` is given; `close` stops
  * it, `dispose` stops it and removes the directory.
  */
-export async function startTestServer(
-  options: {
-    dir?: string;
-    appSettingsFile?: string;
-    keepAliveMs?: number;
-    adminToken?: string;
-    rulesFile?: string;
-    appOrigins?: string[];
-    limits?: Partial<ServerLimits>;
-  } = {},
-): Promise<RunningServer & { dir: string; dispose(): Promise<void> }> {
+export interface TestServerOptions {
+  dir?: string;
+  appSettingsFile?: string;
+  keepAliveMs?: number;
+  adminToken?: string;
+  rulesFile?: string;
+  appOrigins?: string[];
+  limits?: Partial<ServerLimits>;
+}
+
+export type TestServer = RunningServer & { dir: string; dispose(): Promise<void> };
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
   const server = await startServer({
     port: 0,
@@ -89,6 +92,74 @@ export function sdkClient(
   const token = admin === true ? 'owner' : admin;
   connectDatabaseEmulator(db, '127.0.0.1', port, token ? { mockUserToken: token } : {});
   return { db, close: () => deleteApp(app) };
+}
+
+type SdkClient = ReturnType<typeof sdkClient>;
+
+/**
+ * The test file's backend: started before its tests (with `options()`, read then) and stopped
+ * after them, with every official client `client()` made for it closed first.
+ */
+export function fileServer(options: () => TestServerOptions = () => ({})): {
+  readonly port: number;
+  readonly url: string;
+  readonly dir: string;
+  client(admin?: boolean | string): SdkClient;
+} {
+  let started: TestServer | undefined;
+  const clients: SdkClient[] = [];
+  const running = (): TestServer => {
+    if (!started) throw new Error('The test server starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer(options());
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((made) => made.close()));
+    await started?.dispose();
+  });
+  return {
+    get port() {
+      return running().port;
+    },
+    get url() {
+      return running().url;
+    },
+    get dir() {
+      return running().dir;
+    },
+    client: (admin: boolean | string = false) => {
+      const made = sdkClient(running().port, admin);
+      clients.push(made);
+      return made;
+    },
+  };
+}
+
+/** Reads an event stream at `url` into a text until `abort`. */
+export async function followStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ text: () => string; abort: () => Promise<void> }> {
+  const controller = new AbortController();
+  const response = await fetch(url, {
+    headers: { accept: 'text/event-stream', ...headers },
+    signal: controller.signal,
+  });
+  let text = '';
+  const reading = (async () => {
+    const decoder = new TextDecoder();
+    for await (const chunk of response.body as AsyncIterable<Uint8Array>)
+      text += decoder.decode(chunk, { stream: true });
+  })().catch(() => undefined);
+  return {
+    text: () => text,
+    abort: async () => {
+      controller.abort();
+      await reading;
+    },
+  };
 }
 
 export async function restGet(url: string, path: string): Promise<unknown> {

@@ -13,25 +13,11 @@ import {
   update,
   type DataSnapshot,
 } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRulesFile, restGet, sdkClient, startTestServer, tempDir } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { fileServer, openRulesFile, restGet, startTestServer, tempDir } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-const open: { close(): Promise<void> }[] = [];
-const client = () => {
-  const made = sdkClient(server.port);
-  open.push(made);
-  return made.db;
-};
-
-beforeAll(async () => {
-  server = await startTestServer({ rulesFile: openRulesFile(tempDir()) });
-});
-afterAll(async () => {
-  await Promise.all(open.map((made) => made.close()));
-  await server.dispose();
-});
+const server = fileServer(() => ({ rulesFile: openRulesFile(tempDir()) }));
+const client = () => server.client().db;
 
 const exportOf = async (path: string): Promise<unknown> =>
   (await fetch(`${server.url}/${path}.json?format=export`)).json();

@@ -25,17 +25,8 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, eventually, restSend, sdkClient, startTestServer, tempDir } from './helpers';
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-const open: { close(): Promise<void> }[] = [];
-const client = () => {
-  const made = sdkClient(server.port);
-  open.push(made);
-  return made;
-};
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, eventually, fileServer, restSend, tempDir } from './helpers';
 
 const RULES = {
   rules: {
@@ -68,21 +59,21 @@ const RANKED = {
 };
 const VALUES = { v1: 'b', v2: 2, v3: false, v4: { o: 1 }, v5: 'a', v6: 10, v7: true, v8: 2 };
 
-beforeAll(async () => {
+const server = fileServer(() => {
   const dir = tempDir();
   const rulesFile = join(dir, 'rules.json');
   writeFileSync(rulesFile, JSON.stringify(RULES));
-  server = await startTestServer({ dir, rulesFile });
+  return { dir, rulesFile };
+});
+const client = () => server.client();
+
+beforeAll(async () => {
   await restSend(server.url, 'PUT', '', {
     players: PLAYERS,
     keyed: KEYED,
     values: VALUES,
     ranked: RANKED,
   });
-});
-afterAll(async () => {
-  await Promise.all(open.map((made) => made.close()));
-  await server.dispose();
 });
 
 const keysOf = (snapshot: DataSnapshot): string[] => {

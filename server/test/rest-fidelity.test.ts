@@ -1,37 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, eventually, restGet, restSend, startTestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, eventually, fileServer, followStream, restGet, restSend } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.dispose();
-});
-
-/** Reads an event stream into a text until `abort`. */
-async function follow(path: string): Promise<{ text: () => string; abort: () => Promise<void> }> {
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}/${path}.json`, {
-    headers: { accept: 'text/event-stream', ...ADMIN },
-    signal: controller.signal,
-  });
-  let text = '';
-  const reading = (async () => {
-    const decoder = new TextDecoder();
-    for await (const chunk of response.body as AsyncIterable<Uint8Array>)
-      text += decoder.decode(chunk, { stream: true });
-  })().catch(() => undefined);
-  return {
-    text: () => text,
-    abort: async () => {
-      controller.abort();
-      await reading;
-    },
-  };
-}
+const server = fileServer();
+const follow = (path: string) => followStream(`${server.url}/${path}.json`, ADMIN);
 
 describe('REST values printed as the hosted service prints them', () => {
   it.each<[string, unknown, unknown]>([

@@ -14,25 +14,11 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, eventually, restGet, restSend, sdkClient, startTestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, eventually, fileServer, restGet, restSend, sdkClient } from './helpers';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-let server: TestServer;
-const open: { close(): Promise<void> }[] = [];
-const client = (admin = false) => {
-  const made = sdkClient(server.port, admin);
-  open.push(made);
-  return made;
-};
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await Promise.all(open.map((made) => made.close()));
-  await server.dispose();
-});
+const server = fileServer();
+const client = (admin = false) => server.client(admin);
 
 const comment = (name: string) => ({
   name,
