@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { findFault, JsonTextError, parseJson } from './json-text';
+import { JSON_FAULTS } from './test/json-faults';
 
 describe('reading JSON text', () => {
-  it.each([
-    ['a trailing comma', '{"a": 1,}', 1, 9],
-    ['a missing comma on a later line', '{\n  "a": 1\n  "b": 2\n}', 3, 3],
-    ['an unclosed list', '[1, 2', 1, 6],
-    ['a bare word', '{"a": yes}', 1, 7],
-    ['text after the value', '{} {}', 1, 4],
-    ['a raw line break in a text', '{"a": "x\ny"}', 1, 9],
-    ['an empty file', '', 1, 1],
-  ])('places the fault of %s at line %i, column %i', (_, text, line, column) => {
+  it.each(JSON_FAULTS)('places the fault of %s at line %i, column %i', (_, text, line, column) => {
     try {
       parseJson(text, 'data/database.json');
       expect.unreachable();

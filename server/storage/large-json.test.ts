@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTextError } from '../json-text';
 import { parseLargeJson } from './large-json';
+import { JSON_FAULTS } from '../test/json-faults';
 
 const parse = (text: string, sliceBytes: number): unknown =>
   parseLargeJson(Buffer.from(text, 'utf8'), 'data/database.json', sliceBytes);
@@ -25,24 +26,18 @@ describe('reading a JSON file in pieces', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it.each([
-    ['a trailing comma', '{"a": 1,}', 1, 9],
-    ['a missing comma on a later line', '{\n  "a": 1\n  "b": 2\n}', 3, 3],
-    ['an unclosed list', '[1, 2', 1, 6],
-    ['a bare word', '{"a": yes}', 1, 7],
-    ['text after the value', '{} {}', 1, 4],
-    ['a raw line break in a text', '{"a": "x\ny"}', 1, 9],
-    ['an unclosed text', '{"a": "x}', 1, 7],
-    ['an empty file', '', 1, 1],
-  ])('places the fault of %s at line %i, column %i', (_, text, line, column) => {
-    try {
-      parse(text, 4);
-      expect.unreachable();
-    } catch (error) {
-      expect(error).toBeInstanceOf(JsonTextError);
-      const fault = error as JsonTextError;
-      expect([fault.line, fault.column]).toEqual([line, column]);
-      expect(fault.message).toMatch(/^data\/database\.json: not valid JSON at line/);
-    }
-  });
+  it.each([...JSON_FAULTS, ['an unclosed text', '{"a": "x}', 1, 7] as const])(
+    'places the fault of %s at line %i, column %i',
+    (_, text, line, column) => {
+      try {
+        parse(text, 4);
+        expect.unreachable();
+      } catch (error) {
+        expect(error).toBeInstanceOf(JsonTextError);
+        const fault = error as JsonTextError;
+        expect([fault.line, fault.column]).toEqual([line, column]);
+        expect(fault.message).toMatch(/^data\/database\.json: not valid JSON at line/);
+      }
+    },
+  );
 });
