@@ -41,7 +41,6 @@ function setup(root: object = {}) {
   const listen = (path: string): Subscriber => {
     const subscriber: Subscriber = {
       path: parsePath(path),
-      wholeValue: false,
       deliver: (d: Delivery) =>
         events.push(`${path} <- ${d.merge ? 'merge' : 'set'} /${pathToString(d.path)} ${d.json}`),
     };
@@ -179,7 +178,7 @@ describe('a value too large for one message', () => {
     const disk = new ManualDisk();
     const db = new Database(tree, rules, disk, () => 1000);
     const outcomes: Outcome[] = [];
-    const subscriber: Subscriber = { path: ['open'], wholeValue: false, deliver: () => undefined };
+    const subscriber: Subscriber = { path: ['open'], deliver: () => undefined };
     db.subscribe(subscriber, anonymous, (outcome) => outcomes.push(outcome));
     db.get('open/big', anonymous, (outcome) => outcomes.push(outcome));
     db.set('open/small', 2, anonymous, (outcome) => outcomes.push(outcome));

@@ -331,7 +331,7 @@ export class Database {
     const below = new Map<string, Delivery>();
     let atBase: Delivery | undefined;
     this.listeners.forEachAffectedByAny(written, (subscriber) => {
-      if (!subscriber.wholeValue && isAncestorOrSelf(subscriber.path, base)) {
+      if (isAncestorOrSelf(subscriber.path, base)) {
         atBase ??= new Delivery(base, merge, json);
         targets.push([subscriber, atBase]);
       } else {

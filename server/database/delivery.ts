@@ -33,11 +33,6 @@ export class Delivery {
 /** A live listener: a WebSocket client's listen or a REST event stream. */
 export interface Subscriber {
   readonly path: Path;
-  /**
-   * True for listeners that must always receive the whole value at their path; others
-   * receive only what changed.
-   */
-  readonly wholeValue: boolean;
   /** A filtered listen: it receives only its window, and then only what changes in it. */
   readonly query?: QuerySpec;
   deliver(delivery: Delivery): void;

@@ -19,7 +19,6 @@ export const MAX_QUERY_ORDERS = 100;
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
   active = true;
-  readonly wholeValue = false;
 
   constructor(
     readonly path: Path,

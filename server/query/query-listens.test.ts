@@ -9,7 +9,6 @@ import { filterValue } from './window';
 
 /** A listen that keeps its window as the client would, from the pushes it receives. */
 class Window implements Subscriber {
-  readonly wholeValue = false;
   value: Value = null;
   readonly pushes: Delivery[] = [];
   constructor(

@@ -13,7 +13,6 @@ const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
 
 /** One `Accept: text/event-stream` request: put and patch events for its path. */
 class EventStream implements Subscriber {
-  readonly wholeValue = false;
   open = true;
   /** Pieces waiting for the client to drain, and how much of them is live changes. */
   private queue: (string | Buffer)[] = [];
