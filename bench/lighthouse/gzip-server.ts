@@ -1,31 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CONTENT_TYPES, listenLocally, type AppServer } from '../../e2e/support/app-server';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
-
-export interface StaticServer {
-  origin: string;
-  close(): Promise<void>;
-}
 
 /**
  * The production build as a static host serves it: text files gzip-compressed, hashed files
  * cached for good, the start page and settings always fresh.
  */
-export async function serveGzipped(root: string, settings: () => string): Promise<StaticServer> {
+export async function serveGzipped(root: string, settings: () => string): Promise<AppServer> {
   const base = resolve(root);
   const cache = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
@@ -39,7 +24,7 @@ export async function serveGzipped(root: string, settings: () => string): Promis
       (data) => {
         const gzip = COMPRESSED.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
         const headers: Record<string, string> = {
-          'content-type': TYPES[type] ?? 'application/octet-stream',
+          'content-type': CONTENT_TYPES[type] ?? 'application/octet-stream',
           'cache-control': /-[A-Z0-9]{8}\.(js|css)$/.test(file)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
@@ -53,14 +38,5 @@ export async function serveGzipped(root: string, settings: () => string): Promis
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+  return listenLocally(server);
 }

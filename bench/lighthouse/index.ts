@@ -6,7 +6,8 @@ import { startServer } from '../../server/server';
 import { devSettings } from '../../scripts/dev-settings';
 import { startDelayingProxy, type DelayingProxy } from '../../e2e/first-load/delaying-proxy';
 import { launchChromium, median } from '../support/browser';
-import { serveGzipped, type StaticServer } from './gzip-server';
+import { serveGzipped } from './gzip-server';
+import type { AppServer } from '../../e2e/support/app-server';
 import { runLighthouse, type LighthouseRun } from './lighthouse-runs';
 import { WINDOW_MS, measureShifts, type ShiftRun } from './layout-shift';
 
@@ -35,7 +36,7 @@ const closers: (() => Promise<void>)[] = [];
 async function appVia(delayed: string | undefined): Promise<string> {
   const proxy: DelayingProxy = await startDelayingProxy(backend.port, delayed, DELAY_MS);
   const holder: { origin?: string } = {};
-  const app: StaticServer = await serveGzipped('www', () =>
+  const app: AppServer = await serveGzipped('www', () =>
     JSON.stringify(
       devSettings({
         backendPort: backend.port,

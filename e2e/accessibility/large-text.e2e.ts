@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { LIVE_CHANNEL } from '../support/channels';
 
 // The phone's larger-text setting doubles the root font size; the narrowest phones are 320 px.
 test.use({ viewport: { width: 320, height: 640 } });
 
 test.beforeEach(async ({ backend, page, app }) => {
-  await backend.put('vesperon-api/channels', [
-    {
-      title: 'QVR Lakeside Region VideoClips',
-      channelId: 'UC1Lake',
-      thumbnail: 'assets/imgs/home-avatar.svg',
-      live: { items: [{ id: { videoId: 'lakevideo01' } }] },
-    },
-  ]);
+  await backend.put('vesperon-api/channels', [LIVE_CHANNEL]);
   await page.addInitScript(() =>
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { CHANNELS } from '../support/channels';
 import { expectNoAppViolations } from './axe';
 
-const CHANNELS = [
-  {
-    title: 'QVR Lakeside Region VideoClips',
-    channelId: 'UC1Lake',
-    thumbnail: 'assets/imgs/home-avatar.svg',
-    live: { items: [{ id: { videoId: 'lakevideo01' } }] },
-  },
-  { title: 'QVR Blake Hills', channelId: 'UC2Blake', thumbnail: 'assets/imgs/home-avatar.svg' },
-];
 const COMMENT = {
   name: 'Ama Mensah',
   phone: '0200000000',

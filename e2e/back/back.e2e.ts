@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { CHANNELS } from '../support/channels';
 
 // The browser's back button on the web; the phone's button takes the same steps (unit tests).
-const CHANNELS = [
-  {
-    title: 'QVR Lakeside Region VideoClips',
-    channelId: 'UC1Lake',
-    thumbnail: 'assets/imgs/home-avatar.svg',
-    live: { items: [{ id: { videoId: 'lakevideo01' } }] },
-  },
-  { title: 'QVR Blake Hills', channelId: 'UC2Blake', thumbnail: 'assets/imgs/home-avatar.svg' },
-];
-
 const title = (page: Page) => visibleScreen(page).locator('ion-title');
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
 

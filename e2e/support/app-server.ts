@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-const TYPES: Record<string, string> = {
+/** What the production build holds, by file ending. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -47,12 +48,19 @@ export async function serveApp(
     }
     readFile(file).then(
       (data) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.writeHead(200, {
+          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        });
         res.end(data);
       },
       () => res.writeHead(404).end(),
     );
   });
+  return listenLocally(server, port);
+}
+
+/** Starts `server` on loopback (`port` 0 picks a free one); `close` also ends open connections. */
+export async function listenLocally(server: Server, port = 0): Promise<AppServer> {
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   const address = server.address() as AddressInfo;
   return {
