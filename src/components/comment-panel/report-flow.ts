@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirmed } from '../confirm-alert';
 import { CommentPlace } from '../../providers/moderation/moderation-records';
 import type { ReportsProvider } from '../../providers/moderation/reports.provider';
 import { Toasts } from '../../providers/native/toasts';
@@ -22,17 +23,12 @@ export async function confirmReport(
     await (await toasts.create(REPORTED_BEFORE, 3000, 'bottom')).present();
     return;
   }
-  const alert = await injector.get(AlertController).create({
+  const report = await confirmed(injector.get(AlertController), {
     header: 'Report comment',
     subHeader: 'Report this comment to the organisation as abusive, false or a scam?',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Report', role: 'confirm' },
-    ],
+    action: 'Report',
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  if (role !== 'confirm' || reports.hasReported(place)) return;
+  if (!report || reports.hasReported(place)) return;
   reports.report(place);
   await (await toasts.create(REPORT_THANKS, 3000, 'bottom')).present();
 }

@@ -9,6 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirmed } from '../../components/confirm-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -75,17 +76,13 @@ export class ModerationPage {
   }
 
   async remove(place: CommentPlace): Promise<void> {
-    const alert = await this.alerts.create({
+    const remove = await confirmed(this.alerts, {
       header: 'Delete comment',
       subHeader: 'Delete this comment from its board for everyone? This cannot be undone.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive' },
-      ],
+      action: 'Delete',
+      destructive: true,
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'destructive') await this.act(() => this.queue.delete(place));
+    if (remove) await this.act(() => this.queue.delete(place));
   }
 
   private async act(change: () => Promise<void>): Promise<void> {
