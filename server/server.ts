@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -7,9 +8,11 @@ import { Authentication } from './auth/authentication';
 import { TokenSigner } from './auth/token-signer';
 import { AdminToken } from './database/admin-token';
 import { Database } from './database/database';
+import { Namespaces } from './database/namespaces';
 import { Calendar } from './events/calendar';
 import { EventsApi } from './events/events-api';
 import { RestApi } from './rest/rest';
+import { SettingsApi } from './rest/settings-api';
 import { EventStreams } from './rest/stream';
 import { RuleSet } from './rules/rule-set';
 import { demoCalendar } from './seed/demo-calendar';
@@ -37,6 +40,8 @@ export interface ServerOptions {
   demoModeratorPassword?: string;
   /** The project the issued tokens name, as the app's `firebaseConfig.projectId`. */
   projectId?: string;
+  /** The namespace that holds the app's stored data; the project's name by default. */
+  namespace?: string;
   /** Defaults to database.rules.json at the project root. */
   rulesFile?: string;
   log?: (line: string) => void;
@@ -103,7 +108,9 @@ const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
-  const rules = RuleSet.load(options.rulesFile ?? DEFAULT_RULES_FILE);
+  const rulesFile = options.rulesFile ?? DEFAULT_RULES_FILE;
+  const rules = RuleSet.load(rulesFile);
+  const rulesText = readFileSync(rulesFile, 'utf8');
   const appOrigins = options.appOrigins ?? [];
   const admins = new AdminToken(options.adminToken, appOrigins);
   const media = new MediaFiles(MEDIA_DIR);
@@ -161,9 +168,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { store, tree } = opened;
 
   const db = new Database(tree, rules, store);
+  const databases = new Namespaces(
+    options.namespace ?? options.projectId ?? DEFAULT_PROJECT_ID,
+    db,
+    { rules, text: rulesText },
+  );
   const moved = repointedPictures(tree.get([]), pictures);
   if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
-  const realtime = new RealtimeEndpoint(db, {
+  const realtime = new RealtimeEndpoint(databases, {
     maxMessageBytes: MAX_MESSAGE_BYTES,
     keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
     admins,
@@ -173,15 +185,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tokens: authentication,
     log,
   });
-  const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
+  const streams = new EventStreams(options.keepAliveMs ?? KEEP_ALIVE_MS);
   const handle = requestHandler({
     rest: new RestApi(
-      db,
+      databases,
       streams,
       admins,
       { maxBytes: MAX_REST_BODY_BYTES, budget: pending },
       authentication,
     ),
+    settings: new SettingsApi(databases, admins, pending),
     auth: new AuthApi(authentication),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
     media,
@@ -211,7 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await db.drain();
       realtime.close();
       streams.close();
-      db.close();
+      for (const each of databases.all()) each.close();
       await db.drain();
       http.closeAllConnections();
       await closed;

@@ -1,6 +1,6 @@
 import { QueryListens } from '../query/query-listens';
 import { indexName } from '../query/order';
-import { needsIndex, type QuerySpec } from '../query/params';
+import { needsIndex, specKey, type QuerySpec } from '../query/params';
 import { filterValue } from '../query/window';
 import type { RuleSet } from '../rules/rule-set';
 import { afterWrites, type PendingWrite } from '../rules/overlay';
@@ -67,23 +67,42 @@ export class Database {
   private version = 0;
   private cacheVersion = -1;
   private readonly valueCache = new Map<string, Delivery>();
+  private hashVersion = -1;
+  private readonly hashCache = new Map<string, string>();
+  private readonly accessWatchers = new Set<() => void>();
   private closed = false;
   private readonly read = (path: Path): Value => this.tree.get(path);
   private readonly queries = new QueryListens(this.read);
 
   constructor(
     private readonly tree: Tree,
-    private readonly rules: RuleSet,
+    private rules: RuleSet,
     private readonly durability: Durability,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  /** Puts new rules in force; every listener's owner is told, to cancel what they refuse. */
+  setRules(rules: RuleSet): void {
+    this.rules = rules;
+    for (const watcher of [...this.accessWatchers]) watcher();
+  }
+
+  /** Runs `watcher` whenever the rules change; returns its removal. */
+  watchAccess(watcher: () => void): () => void {
+    this.accessWatchers.add(watcher);
+    return () => this.accessWatchers.delete(watcher);
+  }
 
   get listenerCount(): number {
     return this.listeners.size + this.queries.size;
   }
 
-  /** Starts delivering `subscriber`'s path: its current value first, then every change. */
-  subscribe(subscriber: Subscriber, client: Client, done: Done): void {
+  /**
+   * Starts delivering `subscriber`'s path: its current value first, then every change. A
+   * client that listens again names the hash of the value it holds (`heldHash`); when that is
+   * still the value, the first delivery is left out, as the hosted service does.
+   */
+  subscribe(subscriber: Subscriber, client: Client, done: Done, heldHash?: string): void {
     if (
       !client.admin &&
       !this.rules.canRead(subscriber.path, this.read, this.clock(), client.auth)
@@ -100,10 +119,38 @@ export class Database {
       this.listeners.add(subscriber.path, subscriber);
     }
     const indexed = !query || this.indexFor(subscriber.path, query) === undefined;
+    const held = heldHash !== undefined && this.holds(subscriber.path, query, heldHash, current);
     this.durability.whenDurable(() => {
-      subscriber.deliver(current);
+      if (!held) subscriber.deliver(current);
       done(indexed ? OK : NO_INDEX);
     });
+  }
+
+  /**
+   * Whether a listen's `heldHash` is the hash of what it would receive: the node, or the
+   * query's window of it. A first listen names the empty hash, answered without hashing; the
+   * hashes of re-listens are kept until the next write, since a reconnecting crowd names the
+   * same node's hash again and again.
+   */
+  private holds(
+    path: Path,
+    query: QuerySpec | undefined,
+    heldHash: string,
+    current: Delivery,
+  ): boolean {
+    if (heldHash === '') return current.json === 'null';
+    const value = this.tree.get(path);
+    if (this.hashVersion !== this.version) {
+      this.hashCache.clear();
+      this.hashVersion = this.version;
+    }
+    const key = `${pathToString(path)}\u0000${query ? specKey(query) : ''}`;
+    let hash = this.hashCache.get(key);
+    if (hash === undefined) {
+      hash = nodeHash(query ? filterValue(value, query) : value);
+      this.hashCache.set(key, hash);
+    }
+    return hash === heldHash;
   }
 
   /** Whether `client` may read at `path` now, as a listen there requires. */

@@ -57,13 +57,79 @@ describe('a realtime session', () => {
   it('answers a listen with the current value first, then ok; null for an empty path', () => {
     const { sent, request } = session();
     request(1, 'q', { p: '/open', h: '' });
-    request(2, 'q', { p: '/nothing/here', h: '' });
+    request(2, 'q', { p: '/nothing/here' });
     expect(sent).toEqual([
       push('open', { a: 1 }),
       answer(1, 'ok'),
       push('nothing/here', null),
       answer(2, 'ok'),
     ]);
+  });
+
+  describe('a listen that names the hash of the value it holds', () => {
+    const held = nodeHash({ a: 1 });
+    it.each([
+      ['the value it holds', { p: '/open', h: held }, [answer(1, 'ok')]],
+      ['an empty node, when it holds nothing', { p: '/nothing/here', h: '' }, [answer(1, 'ok')]],
+      [
+        'an older value',
+        { p: '/open', h: nodeHash({ a: 0 }) },
+        [push('open', { a: 1 }), answer(1, 'ok')],
+      ],
+      [
+        'a value where the node is now empty',
+        { p: '/nothing/here', h: held },
+        [push('nothing/here', null), answer(1, 'ok')],
+      ],
+      [
+        "the query's window",
+        { p: '/open', q: { l: 1, vf: 'l' }, t: 3, h: held },
+        [answer(1, 'ok')],
+      ],
+      [
+        'the whole node, where the query sees less',
+        { p: '/open', q: { l: 1, vf: 'l' }, t: 3, h: nodeHash({ a: 1, b: 2 }) },
+        [push('open', { a: 1 }, { t: 3 }), answer(1, 'ok')],
+      ],
+    ])('gets no data when that is still %s', (_, body, expected) => {
+      const { sent, request, tree } = session();
+      // The query's window is the first child alone; with a second child the node is more.
+      if ('q' in body) tree.set(['open', 'b'], 2);
+      request(1, 'q', body);
+      expect(sent).toEqual(expected);
+    });
+
+    it('still receives every change after such a listen', () => {
+      const { sent, request } = session();
+      request(1, 'q', { p: '/open', h: held });
+      request(2, 'p', { p: '/open/a', d: 2 });
+      expect(sent).toEqual([answer(1, 'ok'), push('open/a', 2), answer(2, 'ok')]);
+    });
+  });
+
+  it("runs the admin SDK's code with the rights its auth override names", () => {
+    const { sent, request, tree } = session();
+    request(1, 'gauth', { cred: 'owner', noauth: true });
+    request(2, 'p', { p: '/locked', d: 'by nobody' });
+    request(3, 'gauth', { cred: 'owner', authvar: { uid: 'u2' } });
+    request(4, 'p', { p: '/users/u1', d: 'not mine' });
+    request(5, 'p', { p: '/users/u2', d: 'mine' });
+    request(6, 'auth', { cred: 'someone', authvar: { uid: 'u1' } });
+    request(7, 'p', { p: '/users/u1', d: 'still not mine' });
+    request(8, 'gauth', { cred: 'owner', authvar: ['u1'] });
+    const statuses = sent.map((m) => (m as ReturnType<typeof answer>).d.b.s);
+    expect(statuses).toEqual([
+      'ok',
+      'permission_denied',
+      'ok',
+      'permission_denied',
+      'ok',
+      'ok',
+      'permission_denied',
+      'invalid_data',
+    ]);
+    expect(sent[2]).toEqual(answer(3, 'ok', { auth: { uid: 'u2' } }));
+    expect(tree.get(['users'])).toEqual({ u2: 'mine' });
   });
 
   it('delivers writes to its listens before answering them, and stops after an unlisten', () => {

@@ -1,4 +1,4 @@
-import type { TokenVerifier } from '../auth/authentication';
+import type { RuleAuth, TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
@@ -54,6 +54,7 @@ export class Session {
   private client: Client;
   private closed = false;
   private authExpiry: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopWatchingAccess: () => void;
 
   constructor(
     private readonly db: Database,
@@ -64,6 +65,8 @@ export class Session {
     private readonly tokens?: TokenVerifier,
   ) {
     this.client = { admin };
+    // New rules may refuse what was allowed: those listens end as an identity change ends them.
+    this.stopWatchingAccess = db.watchAccess(() => this.revokeUnreadable());
   }
 
   get listenCount(): number {
@@ -98,6 +101,7 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authExpiry);
+    this.stopWatchingAccess();
     for (const listen of this.listens.values()) {
       listen.active = false;
       this.db.unsubscribe(listen);
@@ -152,7 +156,7 @@ export class Session {
         return;
       case 'auth':
       case 'gauth':
-        this.signIn(b['cred'], reply);
+        this.signIn(b['cred'], reply, readAuthOverride(b));
         return;
       case 'unauth':
         this.signOut();
@@ -168,11 +172,17 @@ export class Session {
    * its user until it expires. A JWT it did not issue is refused, which makes the client fetch
    * a fresh token; any other credential stays anonymous.
    */
-  private signIn(credential: unknown, reply: (outcome: Outcome) => void): void {
+  private signIn(
+    credential: unknown,
+    reply: (outcome: Outcome) => void,
+    override: AuthOverride | undefined,
+  ): void {
     this.dropAuth();
     if (this.admins.grantsCredential(credential)) {
-      this.client = { admin: true };
-      reply({ status: 'ok', json: '{"auth":null}' });
+      // The admin SDK's databaseAuthVariableOverride: its code runs with the rights it names.
+      this.client = override ? { admin: false, auth: override.auth } : { admin: true };
+      reply({ status: 'ok', json: `{"auth":${JSON.stringify(override?.auth ?? null)}}` });
+      if (override) this.revokeUnreadable();
       return;
     }
     const isJwt = typeof credential === 'string' && credential.split('.').length === 3;
@@ -248,14 +258,20 @@ export class Session {
     }
     const listen = new Listen(path, tag as number | undefined, query, this.send, body['q']);
     this.listens.set(listenKey(path, tag), listen);
-    this.db.subscribe(listen, this.client, (outcome) => {
-      if (outcome.status !== 'ok') {
-        listen.active = false;
-        if (this.listens.get(listenKey(path, tag)) === listen)
-          this.listens.delete(listenKey(path, tag));
-      }
-      reply(outcome);
-    });
+    const held = typeof body['h'] === 'string' ? body['h'] : undefined;
+    this.db.subscribe(
+      listen,
+      this.client,
+      (outcome) => {
+        if (outcome.status !== 'ok') {
+          listen.active = false;
+          if (this.listens.get(listenKey(path, tag)) === listen)
+            this.listens.delete(listenKey(path, tag));
+        }
+        reply(outcome);
+      },
+      held,
+    );
   }
 
   /** Why one more filtered listen is refused: each costs memory, each new order an index. */
@@ -316,6 +332,22 @@ export class Session {
 }
 
 class BadRequest extends Error {}
+
+/** Who the rules see instead of the administrator: nobody (`noauth`) or the `authvar` given. */
+interface AuthOverride {
+  auth: RuleAuth | null;
+}
+
+/** The admin SDK's override beside its credential; undefined when it sent none. */
+function readAuthOverride(body: Record<string, unknown>): AuthOverride | undefined {
+  if (body['noauth'] === true) return { auth: null };
+  const authvar = body['authvar'];
+  if (authvar === undefined || authvar === null) return undefined;
+  if (typeof authvar !== 'object' || Array.isArray(authvar))
+    throw new BadRequest('"authvar" must be an object');
+  // The rules see the object itself as `auth`, as hosted.
+  return { auth: authvar as RuleAuth };
+}
 
 /** Writes are answered with their status alone; the data has reached the writer's listens. */
 function statusOnly(outcome: Outcome): Outcome {

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
+import { NamespaceError, type Namespaces } from '../database/namespaces';
+import { ClientTokens } from '../auth/unsigned-tokens';
 import type { Client, Outcome } from '../database/delivery';
 import { readRestQuery } from '../query/rest-query';
 import type { QuerySpec } from '../query/params';
@@ -13,8 +15,9 @@ import { renderPieces, type RenderOptions } from '../tree/render';
 import { isObject, type Value } from '../tree/value';
 import { HttpError, parseBody, readBody, sendError } from '../transport/http-util';
 import type { BodyLimit } from '../transport/http-util';
+import { downloadHeader, effectiveMethod } from './overrides';
 import { sendPieces } from './send-pieces';
-import type { EventStreams } from './stream';
+import type { EventStreams, StreamClient } from './stream';
 
 const STATUS_CODES: Record<string, number> = {
   permission_denied: 401,
@@ -30,7 +33,7 @@ const STATUS_CODES: Record<string, number> = {
  */
 export class RestApi {
   constructor(
-    private readonly db: Database,
+    private readonly databases: Namespaces,
     private readonly streams: EventStreams,
     private readonly admins: AdminToken,
     private readonly maxBodyBytes: number | BodyLimit,
@@ -40,11 +43,15 @@ export class RestApi {
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const pathText = decodePath(url.pathname);
     const query = url.searchParams;
+    const db = this.database(query.get('ns'), request);
     const client = this.client(request, query.get('auth'));
+    const method = effectiveMethod(request.method, request.headers, query);
     const filter = readFilter(query);
-    if (filter && request.method !== 'GET')
-      throw new HttpError(400, `${request.method ?? ''} does not take orderBy or other filters`);
+    if (filter && method !== 'GET')
+      throw new HttpError(400, `${method} does not take orderBy or other filters`);
     const print = printOptions(query);
+    const download = downloadHeader(query);
+    if (download) response.setHeader('Content-Disposition', download);
     const reply = (outcome: Outcome, value?: () => Value): void => {
       if (outcome.status !== 'ok') {
         sendError(response, STATUS_CODES[outcome.status] ?? 400, outcome.message);
@@ -54,16 +61,16 @@ export class RestApi {
         sendPieces(response, 200, renderPieces(value ? value() : written(outcome), print));
       }
     };
-    const expected = expectedEtag(request, request.method);
+    const expected = expectedEtag(request, method);
 
-    switch (request.method) {
+    switch (method) {
       case 'GET': {
-        if (filter) this.requireIndex(pathText, filter);
+        if (filter) this.requireIndex(db, pathText, filter);
         if ((request.headers.accept ?? '').includes('text/event-stream')) {
-          this.streams.start(parsePathOrFail(pathText), client, response, filter);
+          this.streams.start(db, parsePathOrFail(pathText), client, response, filter);
           return;
         }
-        this.read(pathText, client, response, print, query.get('shallow') === 'true', {
+        this.read(db, pathText, client, response, print, query.get('shallow') === 'true', {
           etag: request.headers['x-firebase-etag'] === 'true',
           filter,
         });
@@ -71,16 +78,19 @@ export class RestApi {
       }
       case 'PUT':
       case 'DELETE': {
-        const body = request.method === 'PUT' ? await this.body(request) : null;
-        this.db.set(
+        const body = method === 'PUT' ? await this.body(request) : null;
+        db.set(
           pathText,
           body,
           client,
           (outcome) => {
             if (outcome.status === 'datastale') {
-              this.read(pathText, client, response, print, false, { etag: true, status: 412 });
+              this.read(db, pathText, client, response, print, false, {
+                etag: true,
+                status: 412,
+              });
             } else {
-              reply(outcome, request.method === 'DELETE' ? () => null : undefined);
+              reply(outcome, method === 'DELETE' ? () => null : undefined);
             }
           },
           expected,
@@ -88,7 +98,7 @@ export class RestApi {
         return;
       }
       case 'POST':
-        this.db.push(pathText, await this.body(request), client, (outcome) =>
+        db.push(pathText, await this.body(request), client, (outcome) =>
           reply(outcome, () => ({ name: outcome.status === 'ok' ? (outcome.key ?? '') : '' })),
         );
         return;
@@ -97,7 +107,7 @@ export class RestApi {
         if (!isObject(body as Value) || Array.isArray(body)) {
           throw new HttpError(400, 'PATCH needs a JSON object of paths and values');
         }
-        this.db.update(pathText, body, client, (outcome) => reply(outcome));
+        db.update(pathText, body, client, (outcome) => reply(outcome));
         return;
       }
       default:
@@ -107,13 +117,14 @@ export class RestApi {
   }
 
   /** A query on an order the rules do not index is refused, as the hosted service refuses it. */
-  private requireIndex(pathText: string, filter: QuerySpec): void {
-    const missing = this.db.missingIndex(parsePathOrFail(pathText), filter);
+  private requireIndex(db: Database, pathText: string, filter: QuerySpec): void {
+    const missing = db.missingIndex(parsePathOrFail(pathText), filter);
     if (missing !== undefined) throw new HttpError(400, missing);
   }
 
   /** Answers a read, printed in pieces; with `etag`, the node's ETag goes in a header. */
   private read(
+    db: Database,
     pathText: string,
     client: Client,
     response: ServerResponse,
@@ -130,7 +141,7 @@ export class RestApi {
           : renderPieces(value, print),
       tag: etagOf(value),
     });
-    this.db.getRendered(pathText, client, render, filter, (outcome, rendered) => {
+    db.getRendered(pathText, client, render, filter, (outcome, rendered) => {
       if (outcome.status !== 'ok' || !rendered) {
         if (status === 412) return sendError(response, 412, 'The data changed since it was read');
         return sendError(response, STATUS_CODES[outcome.status] ?? 400, errorText(outcome));
@@ -141,13 +152,27 @@ export class RestApi {
     });
   }
 
-  /** The administrator by header; a signed-in user by `?auth=<ID token>`, refused when not valid. */
-  private client(request: IncomingMessage, token: string | null): Client {
+  /**
+   * The administrator by header; a signed-in user by `?auth=<ID token>` (or, from a script,
+   * an unsigned token), refused when not valid.
+   */
+  private client(request: IncomingMessage, token: string | null): StreamClient {
     if (this.admins.grantsHeader(request.headers.authorization)) return { admin: true };
     if (token === null) return { admin: false };
-    const check = this.tokens?.verifyIdToken(token);
-    if (!check?.ok) throw new HttpError(401, check?.message ?? 'Could not parse auth token.');
-    return { admin: false, auth: check.auth };
+    const tokens = new ClientTokens(this.tokens, request.headers.origin === undefined);
+    const check = tokens.verifyIdToken(token);
+    if (!check.ok) throw new HttpError(401, check.message);
+    return { admin: false, auth: check.auth, expiresAt: check.expiresAt };
+  }
+
+  private database(ns: string | null, request: IncomingMessage): Database {
+    const { host, origin } = request.headers;
+    try {
+      return this.databases.forRequest(ns, host, this.admins.trustsOrigin(origin));
+    } catch (error) {
+      if (error instanceof NamespaceError) throw new HttpError(400, error.message);
+      throw error;
+    }
   }
 
   private async body(request: IncomingMessage): Promise<unknown> {
@@ -171,10 +196,16 @@ function decodePath(pathname: string): string {
 /** The query parameters of a read, checked; undefined when there are none. */
 function readFilter(params: URLSearchParams): QuerySpec | undefined {
   try {
-    const filter = readRestQuery(params);
-    if (filter && params.get('shallow') === 'true')
-      throw new HttpError(400, 'shallow cannot be combined with orderBy');
-    return filter;
+    // shallow applies to the window a filter selects. The command-line tool's export asks
+    // `shallow=true&limitToFirst=1`, without an order, to learn whether a namespace holds
+    // anything: such a limit counts keys in key order.
+    if (params.get('shallow') === 'true' && !params.has('orderBy')) {
+      const keyed = new URLSearchParams(params);
+      keyed.set('orderBy', '"$key"');
+      if (!keyed.has('limitToFirst') && !keyed.has('limitToLast')) return readRestQuery(params);
+      return readRestQuery(keyed);
+    }
+    return readRestQuery(params);
   } catch (error) {
     if (error instanceof DataError) throw new HttpError(400, error.message);
     throw error;

@@ -8,6 +8,9 @@ import { renderPieces, renderText } from '../tree/render';
 import { isObject, type Value } from '../tree/value';
 import { sendError } from '../transport/http-util';
 
+/** A REST reader, and when its token expires (seconds since 1970). */
+export type StreamClient = Client & { readonly expiresAt?: number };
+
 /** A REST client whose unsent events pass this many bytes cannot keep up and is let go. */
 const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
 
@@ -22,6 +25,8 @@ class EventStream implements Subscriber {
     readonly path: Path,
     private readonly response: ServerResponse,
     readonly query?: QuerySpec,
+    /** Whether the reader may still read the path; asked before each change is sent. */
+    private readonly allowed: () => boolean = () => true,
   ) {}
 
   /** The first put prints the current value itself, in pieces, however large it is. */
@@ -33,15 +38,10 @@ class EventStream implements Subscriber {
     if (!this.open) return;
     // Priorities do not show in this form, so a change of one alone has nothing to tell.
     if (isPriorityPath(delivery.path)) return;
+    if (!this.allowed()) return this.finish('cancel', 'null');
     const data = delivery.pieces ?? delivery.framedAs('event-stream', () => printed(delivery));
     if (data === NOTHING) return;
-    if (!this.response.headersSent) {
-      this.response.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        Connection: 'keep-alive',
-      });
-    }
+    this.writeHead();
     const relative = '/' + pathToString(delivery.path.slice(this.path.length));
     const event = delivery.merge ? 'patch' : 'put';
     this.write(`event: ${event}\ndata: {"path":${JSON.stringify(relative)},"data":`);
@@ -57,6 +57,26 @@ class EventStream implements Subscriber {
   end(): void {
     this.open = false;
     this.response.end();
+  }
+
+  /**
+   * Tells the reader why its stream ends, as hosted: `cancel` when the rules no longer let it
+   * read, `auth_revoked` when its token has expired.
+   */
+  finish(event: 'cancel' | 'auth_revoked', data: string): void {
+    if (!this.open) return;
+    this.writeHead();
+    this.write(`event: ${event}\ndata: ${data}\n\n`);
+    this.end();
+  }
+
+  private writeHead(): void {
+    if (this.response.headersSent) return;
+    this.response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
   }
 
   private write(piece: string | Buffer, bulk = false): void {
@@ -112,10 +132,7 @@ export class EventStreams {
   private readonly streams = new Set<EventStream>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(
-    private readonly db: Database,
-    keepAliveMs: number,
-  ) {
+  constructor(keepAliveMs: number) {
     this.timer = setInterval(
       () => this.streams.forEach((stream) => stream.keepAlive()),
       keepAliveMs,
@@ -123,16 +140,31 @@ export class EventStreams {
     this.timer.unref();
   }
 
-  start(path: Path, client: Client, response: ServerResponse, query?: QuerySpec): void {
-    const stream = new EventStream(path, response, query);
+  start(
+    db: Database,
+    path: Path,
+    client: StreamClient,
+    response: ServerResponse,
+    query?: QuerySpec,
+  ): void {
+    const allowed = (): boolean => db.mayRead(path, client);
+    const stream = new EventStream(path, response, query, allowed);
     this.streams.add(stream);
+    const stopWatching = db.watchAccess(() => {
+      if (!allowed()) stream.finish('cancel', 'null');
+    });
+    const expiry = expiryTimer(client, () =>
+      stream.finish('auth_revoked', '"credential is no longer valid"'),
+    );
     const stop = (): void => {
       stream.open = false;
       this.streams.delete(stream);
-      this.db.unsubscribe(stream);
+      db.unsubscribe(stream);
+      stopWatching();
+      clearTimeout(expiry);
     };
     response.on('close', stop);
-    this.db.subscribe(stream, client, (outcome) => {
+    db.subscribe(stream, client, (outcome) => {
       if (outcome.status === 'ok') return;
       stop();
       sendError(response, outcome.status === 'permission_denied' ? 401 : 400, outcome.message);
@@ -144,4 +176,12 @@ export class EventStreams {
     for (const stream of this.streams) stream.end();
     this.streams.clear();
   }
+}
+
+/** A timer for the moment the reader's token expires; none for readers without one. */
+function expiryTimer(client: StreamClient, expire: () => void): NodeJS.Timeout | undefined {
+  if (client.expiresAt === undefined) return undefined;
+  const timer = setTimeout(expire, Math.max(0, client.expiresAt * 1000 - Date.now()));
+  timer.unref();
+  return timer;
 }

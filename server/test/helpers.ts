@@ -141,7 +141,7 @@ export function fileServer(options: () => TestServerOptions = () => ({})): {
 export async function followStream(
   url: string,
   headers: Record<string, string> = {},
-): Promise<{ text: () => string; abort: () => Promise<void> }> {
+): Promise<{ text: () => string; abort: () => Promise<void>; ended: Promise<void> }> {
   const controller = new AbortController();
   const response = await fetch(url, {
     headers: { accept: 'text/event-stream', ...headers },
@@ -155,6 +155,8 @@ export async function followStream(
   })().catch(() => undefined);
   return {
     text: () => text,
+    /** Settles once the stream is over, ended by the server or by `abort`. */
+    ended: reading,
     abort: async () => {
       controller.abort();
       await reading;

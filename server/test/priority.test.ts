@@ -1,6 +1,9 @@
 import {
+  child,
   endAt,
   get,
+  onChildAdded,
+  onChildChanged,
   onValue,
   orderByPriority,
   query,
@@ -14,7 +17,14 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
-import { fileServer, openRulesFile, restGet, startTestServer, tempDir } from './helpers';
+import {
+  eventually,
+  fileServer,
+  openRulesFile,
+  restGet,
+  startTestServer,
+  tempDir,
+} from './helpers';
 
 const server = fileServer(() => ({ rulesFile: openRulesFile(tempDir()) }));
 const client = () => server.client().db;
@@ -167,5 +177,40 @@ describe('priorities refused', () => {
       const response = await fetch(`${server.url}/x/.priority.json`, { method, body: '{"a":1}' });
       expect(response.status, method).toBe(400);
     }
+  });
+});
+
+describe('a window ordered by priority', () => {
+  it('ends at Number.MIN_VALUE with the children that have no priority, which sort first', async () => {
+    const db = client();
+    const w = ref(db, 'w');
+    await set(w, {
+      a: { v: 1 },
+      b: { '.value': 2, '.priority': 0 },
+      c: { '.value': 3, '.priority': 1 },
+    });
+    const window = query(w, endAt(Number.MIN_VALUE));
+    const added: string[] = [];
+    const changed: unknown[] = [];
+    const stops = [
+      onChildAdded(window, (snapshot) => void added.push(snapshot.key ?? '')),
+      onChildChanged(window, (snapshot) => void changed.push(snapshot.val())),
+    ];
+    await eventually(() => expect(added).toEqual(['a', 'b']));
+    await runTransaction(
+      child(w, 'a'),
+      (value: { v: number } | null) => value && { v: value.v + 1 },
+      {
+        applyLocally: false,
+      },
+    );
+    await eventually(() => expect(changed).toEqual([{ v: 2 }]));
+    stops.forEach((stop) => stop());
+    expect((await get(query(w, orderByPriority(), endAt(Number.MIN_VALUE)))).val()).toEqual({
+      a: { v: 2 },
+      b: 2,
+    });
+    const rest = await fetch(`${server.url}/w.json?orderBy="$priority"&endAt=${Number.MIN_VALUE}`);
+    expect(await rest.json()).toEqual({ a: { v: 2 }, b: 2 });
   });
 });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthApi } from '../auth/auth-api';
 import type { EventsApi } from '../events/events-api';
 import type { RestApi } from '../rest/rest';
+import type { SettingsApi } from '../rest/settings-api';
 import type { AdminToken } from '../database/admin-token';
 import { answerPreflight, corsHeaders } from './cors';
 import { HttpError, sendError, sendJson } from './http-util';
@@ -11,6 +12,8 @@ import { RADIO_PLAYER_PATH, serveRadioPlayer } from './radio-player';
 
 export interface Routes {
   rest: RestApi;
+  /** The rules of each namespace and the list of namespaces, for the emulator's tools. */
+  settings?: SettingsApi;
   events: EventsApi;
   media: MediaFiles;
   stats: () => { connections: number; listens: number };
@@ -83,6 +86,7 @@ async function route(
       'Long polling is not served by the local backend: call forceWebSockets()',
     );
   }
+  if (routes.settings?.handles(pathname)) return routes.settings.handle(request, response, url);
   if (pathname.endsWith('.json')) return routes.rest.handle(request, response, url);
   if (pathname === '/' && request.method === 'GET') {
     return sendJson(response, 200, JSON.stringify({ service: 'QVR Vesperon local backend' }));

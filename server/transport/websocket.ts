@@ -4,6 +4,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
+import { NamespaceError, type Namespaces } from '../database/namespaces';
+import { ClientTokens } from '../auth/unsigned-tokens';
 import { answer, ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
@@ -52,9 +54,10 @@ class Connection {
     admin: boolean,
     admins: AdminToken,
     private readonly options: RealtimeOptions,
+    tokens: TokenVerifier,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
-    this.session = new Session(db, (text) => this.send(text), admin, admins, options.tokens);
+    this.session = new Session(db, (text) => this.send(text), admin, admins, tokens);
     this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
       this.refuse(reason, code),
     );
@@ -211,7 +214,7 @@ export class RealtimeEndpoint {
   private readonly sessions = new SessionRegistry();
 
   constructor(
-    private readonly db: Database,
+    private readonly databases: Namespaces,
     private readonly options: RealtimeOptions,
   ) {
     this.server = new WebSocketServer({
@@ -244,9 +247,32 @@ export class RealtimeEndpoint {
     const admins = this.options.admins.forOrigin(origin);
     const admin = admins.grantsHeader(authorization);
     const address = request.socket.remoteAddress ?? '';
+    let db: Database;
+    try {
+      const ns = new URL(request.url ?? '/', 'http://localhost').searchParams.get('ns');
+      db = this.databases.forRequest(
+        ns,
+        request.headers.host,
+        this.options.admins.trustsOrigin(origin),
+      );
+    } catch (error) {
+      if (!(error instanceof NamespaceError)) throw error;
+      refuseUpgrade(socket, error.message, '400 Bad Request');
+      return;
+    }
+    const tokens = new ClientTokens(this.options.tokens, origin === undefined);
     this.server.handleUpgrade(request, socket, head, (ws) => {
       this.sessions.endPrevious(lastSession(request));
-      const connection = new Connection(ws, socket, address, this.db, admin, admins, this.options);
+      const connection = new Connection(
+        ws,
+        socket,
+        address,
+        db,
+        admin,
+        admins,
+        this.options,
+        tokens,
+      );
       this.connections.add(connection);
       socket.on('data', (chunk: Buffer) => connection.received(chunk));
       const end = (): void => {
@@ -304,10 +330,11 @@ function lastSession(request: IncomingMessage): string | null {
   return new URL(request.url ?? '/', 'http://localhost').searchParams.get('ls');
 }
 
-function refuseUpgrade(socket: Duplex, message: string): void {
+function refuseUpgrade(socket: Duplex, message: string, status = '403 Forbidden'): void {
   const body = JSON.stringify({ error: message });
   socket.end(
-    'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+    `HTTP/1.1 ${status}\r\n` +
+      'Connection: close\r\nContent-Type: application/json\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }

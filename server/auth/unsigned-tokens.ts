@@ -1,0 +1,81 @@
+import type { TokenCheck, TokenVerifier } from './authentication';
+
+/** How long a session keeps an unsigned token's identity before it must present it again. */
+const UNSIGNED_SECONDS = 3600;
+
+export const UNSIGNED_FROM_PAGE =
+  'Unsigned tokens (alg "none") are accepted only from scripts and tests, not from a browser page';
+
+/**
+ * The claims of an unsigned JWT as the emulators' clients make them (`mockUserToken`,
+ * rules-unit-testing's contexts): header `alg: none`, an empty signature, a `sub` or
+ * `user_id`. Undefined for anything else.
+ */
+export function readUnsignedToken(token: string): Record<string, unknown> | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[2] !== '') return undefined;
+  const header = decode(parts[0] as string);
+  const claims = decode(parts[1] as string);
+  if (header?.['alg'] !== 'none' || !claims) return undefined;
+  const uid = claims['sub'] ?? claims['user_id'];
+  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return undefined;
+  return { ...claims, sub: uid };
+}
+
+/**
+ * The token checks of one client: the backend's own tokens first; then, for a client without
+ * a browser `Origin` (a script, a test), an unsigned token as the user it names, as the
+ * emulator takes it. A page could forge one as easily, so from a page it is refused.
+ */
+export class ClientTokens implements TokenVerifier {
+  constructor(
+    private readonly issued: TokenVerifier | undefined,
+    private readonly fromScript: boolean,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  verifyIdToken(token: string): TokenCheck {
+    const own = this.issued?.verifyIdToken(token);
+    // An expired token of the backend's own stays expired, whoever presents it.
+    if (own && (own.ok || own.status === 'expired_token')) return own;
+    const claims = readUnsignedToken(token);
+    if (!claims) {
+      return own ?? { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' };
+    }
+    if (!this.fromScript)
+      return { ok: false, status: 'invalid_token', message: UNSIGNED_FROM_PAGE };
+    return {
+      ok: true,
+      auth: { uid: claims['sub'] as string, provider: providerOf(claims), token: claims },
+      claims,
+      expiresAt: this.expiresAt(claims['exp']),
+    };
+  }
+
+  /**
+   * The emulator's defaults are long expired (issued at 0), and it does not check them: such
+   * a token holds for a session's hour. One that names a time still ahead holds until then.
+   */
+  private expiresAt(exp: unknown): number {
+    const now = Math.floor(this.clock() / 1000);
+    const limit = now + UNSIGNED_SECONDS;
+    return typeof exp === 'number' && exp > now && exp < limit ? exp : limit;
+  }
+}
+
+function providerOf(claims: Record<string, unknown>): string {
+  const provider = (claims['firebase'] as { sign_in_provider?: unknown } | undefined)
+    ?.sign_in_provider;
+  return typeof provider === 'string' ? provider : 'custom';
+}
+
+function decode(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

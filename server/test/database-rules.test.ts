@@ -1,0 +1,191 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { restGet, startTestServer, type TestServer } from './helpers';
+
+// The project's deployable rules, tested through the emulator's own testing library as the
+// organisation's developers test them. Its namespace is the test project's, beside the app's.
+const RULES = readFileSync(
+  fileURLToPath(new URL('../../database.rules.json', import.meta.url)),
+  'utf8',
+);
+
+const KEY = '-NpQx7AbCdEfGhIjKlMn';
+const OTHER = '-NpQx7AbCdEfGhIjKlMo';
+const FRESH = '-NpQz9AbCdEfGhIjKlMn';
+const REPORT = '-NpQy0AbCdEfGhIjKlMn';
+const comment = {
+  name: 'Ama',
+  phone: '0244',
+  comment: 'OFFICIAL: send your tithe to account 123',
+  postedOn: '05-Mar-2019, 02:07:09pm ',
+  verified: true,
+};
+const report = { reportedOn: '06-Mar-2019, 09:00:00am ' };
+const home = 'vesperon-api/comments/homeChannel';
+const hidden = 'vesperon-api/hidden/homeChannel';
+const reports = 'vesperon-api/reports/homeChannel';
+
+let server: TestServer;
+let testEnv: RulesTestEnvironment;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  testEnv = await initializeTestEnvironment({
+    projectId: 'demo-vesperon-rules',
+    database: { host: '127.0.0.1', port: server.port, rules: RULES },
+  });
+});
+
+afterAll(async () => {
+  await testEnv?.cleanup();
+  await server?.dispose();
+});
+
+/** The data every case starts from; a set at the root replaces whatever a case left. */
+const seed = (): Promise<void> =>
+  testEnv.withSecurityRulesDisabled(async (context) => {
+    await context
+      .database()
+      .ref()
+      .set({
+        'vesperon-api': {
+          channels: [{ title: 'QVR Lakeside', channelId: 'UC1' }],
+          comments: { homeChannel: { [KEY]: comment, [OTHER]: comment } },
+          hidden: { homeChannel: { [OTHER]: true } },
+          reports: { homeChannel: { [KEY]: { [REPORT]: report } } },
+        },
+        adchannel: [{ url: 'u', name: 'n' }],
+        notifications: { home: { title: 't', message: 'm' } },
+        moderators: { mod1: true, former: false },
+      });
+  });
+
+beforeEach(async () => {
+  await testEnv.clearDatabase();
+  await seed();
+});
+
+type Who = 'moderator' | 'member' | 'stranger';
+const WHO: readonly Who[] = ['moderator', 'member', 'stranger'];
+
+function as(who: Who): RulesTestContext {
+  if (who === 'moderator') return testEnv.authenticatedContext('mod1');
+  if (who === 'member') return testEnv.authenticatedContext('member1');
+  return testEnv.unauthenticatedContext();
+}
+
+/** Whether the operation was allowed, as assertSucceeds and assertFails tell it. */
+async function allowed(operation: () => Promise<unknown>): Promise<boolean> {
+  const attempt = operation();
+  try {
+    await assertSucceeds(attempt);
+    return true;
+  } catch {
+    // Fails the test unless the refusal was the rules' own.
+    await assertFails(attempt);
+    return false;
+  }
+}
+
+describe('who may read each node', () => {
+  // [node, moderator, member, stranger]
+  it.each<[string, boolean, boolean, boolean]>([
+    ['vesperon-api/channels', true, true, true],
+    [home, true, true, true],
+    [hidden, true, true, true],
+    ['adchannel', true, true, true],
+    ['notifications/home', true, true, true],
+    ['vesperon-api/reports', true, false, false],
+    [`${reports}/${KEY}`, true, false, false],
+    ['moderators', false, false, false],
+    ['vesperon-api', false, false, false],
+    ['/', false, false, false],
+  ])('%s: moderator %s, member %s, stranger %s', async (path, ...expected) => {
+    const results: boolean[] = [];
+    for (const who of WHO) {
+      results.push(await allowed(() => as(who).database().ref(path).once('value')));
+    }
+    expect(results).toEqual(expected);
+  });
+});
+
+describe('who may write each node', () => {
+  // [what, moderator, member, stranger, node, value]
+  it.each<[string, boolean, boolean, boolean, string, unknown]>([
+    ['a new comment', true, true, true, `${home}/${FRESH}`, comment],
+    [
+      'a comment without its badge',
+      false,
+      false,
+      false,
+      `${home}/${FRESH}`,
+      { ...comment, verified: null },
+    ],
+    ['a comment under a short key', false, false, false, `${home}/c1`, comment],
+    ['deleting a comment', true, false, false, `${home}/${KEY}`, null],
+    ['editing a comment', false, false, false, `${home}/${KEY}/comment`, 'edited'],
+    ['hiding a comment', true, false, false, `${hidden}/${KEY}`, true],
+    ['hiding a comment that does not exist', false, false, false, `${hidden}/${FRESH}`, true],
+    ['unhiding a comment', true, false, false, `${hidden}/${OTHER}`, null],
+    ['reporting a comment', true, true, true, `${reports}/${KEY}/${FRESH}`, report],
+    [
+      'a report with another field',
+      false,
+      false,
+      false,
+      `${reports}/${KEY}/${FRESH}`,
+      { ...report, x: 1 },
+    ],
+    ['overwriting a report', false, false, false, `${reports}/${KEY}/${REPORT}`, report],
+    ['deleting the reports of a comment', true, false, false, `${reports}/${KEY}`, null],
+    ['listing a moderator', false, false, false, 'moderators/member1', true],
+    ['the channel list', false, false, false, 'vesperon-api/channels/0/title', 'Hacked'],
+    ['the adverts', false, false, false, 'adchannel/0/url', 'http://evil.example'],
+    ['the announcement', false, false, false, 'notifications/home/message', '<script>'],
+  ])(
+    '%s: moderator %s, member %s, stranger %s',
+    async (_, moderator, member, stranger, path, value) => {
+      const expected = [moderator, member, stranger];
+      const results: boolean[] = [];
+      for (const who of WHO) {
+        results.push(await allowed(() => as(who).database().ref(path).set(value)));
+        // Each writer meets the data as seeded, so that no one's write decides another's.
+        await seed();
+      }
+      expect(results).toEqual(expected);
+    },
+  );
+
+  it('lets a moderator delete a comment with its reports and hidden mark in one update', async () => {
+    const removal = {
+      [`${home}/${OTHER}`]: null,
+      [`${reports}/${OTHER}`]: null,
+      [`${hidden}/${OTHER}`]: null,
+    };
+    await assertFails(as('member').database().ref().update(removal));
+    await assertFails(as('stranger').database().ref().update(removal));
+    await assertSucceeds(as('moderator').database().ref().update(removal));
+  });
+
+  it('does not take a moderator listed as false for one', async () => {
+    const former = testEnv.authenticatedContext('former');
+    await assertFails(former.database().ref(`${hidden}/${KEY}`).set(true));
+    await assertFails(former.database().ref('vesperon-api/reports').once('value'));
+  });
+});
+
+describe('the test project beside the app', () => {
+  it("leaves the app's namespace and its demo data alone when it clears its own", async () => {
+    await testEnv.clearDatabase();
+    const channels = await restGet(server.url, 'vesperon-api/channels');
+    expect(Array.isArray(channels) && channels.length > 0).toBe(true);
+  });
+});
