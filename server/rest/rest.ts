@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../auth/authentication';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome } from '../database/delivery';
 import { readRestQuery } from '../query/rest-query';
