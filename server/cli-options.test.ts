@@ -26,6 +26,11 @@ describe('command line', () => {
     );
     expect(parseCliOptions([], { BACKEND_RULES: 'env.json' }).rulesFile).toBe('env.json');
     expect(parseCliOptions([]).rulesFile).toBeUndefined();
+    // A switch without a value, anywhere among the others.
+    expect(parseCliOptions(['--allow-sign-up', '--port', '1'])).toMatchObject({
+      allowSignUp: true,
+      port: 1,
+    });
   });
 
   it.each([

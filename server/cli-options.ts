@@ -14,6 +14,7 @@ export interface CliOptions {
     bodyTimeoutMs?: number;
   };
   demoModeratorPassword?: string;
+  allowSignUp?: boolean;
 }
 
 export const USAGE =
@@ -21,7 +22,7 @@ export const USAGE =
   '                          [--admin-token <token>] [--rules <file>] [--app-origin <origin>]...\n' +
   '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
-  '                          [--body-timeout <seconds>]\n' +
+  '                          [--body-timeout <seconds>] [--allow-sign-up]\n' +
   '       npm run backend -- add-moderator <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
@@ -30,7 +31,7 @@ export const USAGE =
   'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
   'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
   'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
-  '"vesperon-demo").';
+  '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.';
 
 export class UsageError extends Error {}
 
@@ -41,8 +42,13 @@ const OPTION =
 export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
   const values = new Map<string, string>();
   const origins: string[] = [];
+  let allowSignUp = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
+    if (arg === '--allow-sign-up') {
+      allowSignUp = true;
+      continue;
+    }
     const match = OPTION.exec(arg);
     if (!match) throw new UsageError(`Unknown option ${arg}`);
     const name = match[1] as string;
@@ -73,6 +79,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(appOrigins.length > 0 ? { appOrigins } : {}),
     ...(Object.keys(limits).length > 0 ? { limits } : {}),
     ...(demoModeratorPassword ? { demoModeratorPassword } : {}),
+    ...(allowSignUp ? { allowSignUp } : {}),
   };
 }
 

@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { AccountManagement } from './auth/account-management';
 import { AccountFile } from './auth/accounts';
 import { AuthApi } from './auth/auth-api';
 import { Authentication } from './auth/authentication';
+import { HashPool } from './auth/hash-pool';
+import { SignInLimits, type SignInLimitOptions } from './auth/sign-in-limits';
 import { TokenSigner } from './auth/token-signer';
-import { AdminToken } from './database/admin-token';
+import { AdminToken } from './auth/admin-token';
 import { Database } from './database/database';
 import { Namespaces } from './database/namespaces';
 import { Calendar } from './events/calendar';
@@ -55,6 +58,10 @@ export interface ServerOptions {
    */
   appOrigins?: readonly string[];
   limits?: Partial<ServerLimits>;
+  /** Whether `accounts:signUp` makes accounts; the app has no sign-up screen, so off by default. */
+  allowSignUp?: boolean;
+  /** The pauses after wrong passwords (tests shorten them). */
+  signInLimits?: Partial<SignInLimitOptions>;
 }
 
 /** What strangers may hold of the server at once; every local client shares one address. */
@@ -150,17 +157,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   let calendar: Calendar;
   let authentication: Authentication;
+  // Password hashes run a few at a time on threads of their own, never on the pool where the
+  // journal's fdatasync runs.
+  const hashing = new HashPool({ threads: 2, maxWaiting: 16 });
   try {
     calendar = Calendar.open(options.dataDir, () => demoCalendar());
     const accounts = new AccountFile(options.dataDir);
     accounts.read();
-    if (opened.seeded) await seedDemoModerator(accounts, options.demoModeratorPassword);
+    if (opened.seeded) await seedDemoModerator(accounts, options.demoModeratorPassword, hashing);
     authentication = new Authentication(
       accounts,
       TokenSigner.forDataDir(options.dataDir),
       options.projectId ?? DEFAULT_PROJECT_ID,
+      { pool: hashing, limits: new SignInLimits(options.signInLimits) },
     );
   } catch (error) {
+    await hashing.close();
     await opened.store.close();
     await stopListening();
     throw error;
@@ -195,7 +207,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       authentication,
     ),
     settings: new SettingsApi(databases, admins, pending),
-    auth: new AuthApi(authentication),
+    auth: new AuthApi(
+      authentication,
+      new AccountManagement(authentication, { allowSignUp: options.allowSignUp }),
+      admins,
+    ),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
     media,
     stats: () => realtime.stats(),
@@ -228,6 +244,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await db.drain();
       http.closeAllConnections();
       await closed;
+      await hashing.close();
       await store.close();
     })();
     return stopping;

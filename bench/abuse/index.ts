@@ -1,6 +1,7 @@
 import { percentile, runIfMain, startChild, type Child } from '../backend/processes';
 import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
+import { signInFlood16, signInFlood200 } from './sign-in-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
 
 interface MemberReport {
@@ -33,6 +34,8 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean }?][] = [
   ['5. twenty 50 MB socket frames', hugeFrames],
   ['6. a channel deleted from the list', channelHole],
   ['7. a comment under a chosen key', chosenKey],
+  ['8. wrong passwords, 16 in parallel', signInFlood16],
+  ['8. wrong passwords, 200 in parallel', signInFlood200],
 ];
 
 async function runAttack(name: string, attack: Attack): Promise<AttackResult> {

@@ -7,7 +7,14 @@ import { demoData } from '../seed/demo-data';
 import { seedDemoModerator } from '../seed/demo-moderator';
 import { lockHolder } from '../storage/lock';
 import { Store } from '../storage/store';
-import { AccountFile, type Account } from './accounts';
+import {
+  AccountFile,
+  AccountsError,
+  isEmail,
+  MIN_PASSWORD_LENGTH,
+  normalEmail,
+  type Account,
+} from './accounts';
 
 export interface AddModerator {
   email: string;
@@ -17,10 +24,10 @@ export interface AddModerator {
 }
 
 /**
- * Creates the account (or sets its password) in `accounts.json` and lists its uid under
- * `moderators`. A running backend holds the data directory, so the listing goes through its REST
- * API with the administrator token; otherwise it is written into the directory itself, as the
- * backend would write it. Returns what happened, in words for the terminal.
+ * Creates the account (or sets its password) and lists its uid under `moderators`. A running
+ * backend holds the data directory and writes its accounts itself, so both go through its APIs
+ * with the administrator token; otherwise they are written into the directory, as the backend
+ * would write them. Returns what happened, in words for the terminal.
  */
 export async function addModerator({
   email,
@@ -29,39 +36,82 @@ export async function addModerator({
   rulesFile,
 }: AddModerator): Promise<string> {
   const dataDir = resolve(options.dataDir);
-  const account = await new AccountFile(dataDir).setPassword(email, password);
   const holder = lockHolder(dataDir);
-  const where =
-    holder === undefined
-      ? await listInDataDir(dataDir, account, options, rulesFile)
-      : await listThroughBackend(account, options, holder);
+  if (holder !== undefined) {
+    const backend = new RunningBackend(options, holder);
+    const uid = await backend.setPassword(email, password);
+    await backend.call(`/moderators/${encodeURIComponent(uid)}.json`, 'PUT', 'true', 'listing');
+    return `${normalEmail(email)} is a moderator (uid ${uid}), listed through the running backend at ${backend.base}.`;
+  }
+  const account = await new AccountFile(dataDir).setPassword(email, password);
+  const where = await listInDataDir(dataDir, account, options, rulesFile);
   return `${account.email} is a moderator (uid ${account.uid}), listed ${where}.`;
 }
 
-async function listThroughBackend(
-  account: Account,
-  options: CliOptions,
-  holder: number,
-): Promise<string> {
-  const base = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${options.port}`;
-  const url = `${base}/moderators/${encodeURIComponent(account.uid)}.json`;
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${options.adminToken ?? 'owner'}` },
-      body: 'true',
-    });
-  } catch {
-    throw new Error(
-      `The backend (process ${holder}) holds ${options.dataDir} but does not answer at ${base}: give its --port`,
-    );
+/** The backend that holds the data directory, reached on loopback with the administrator token. */
+class RunningBackend {
+  readonly base: string;
+
+  constructor(
+    private readonly options: CliOptions,
+    private readonly holder: number,
+  ) {
+    this.base = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${options.port}`;
   }
-  if (!response.ok)
-    throw new Error(
-      `The backend at ${base} refused the listing (HTTP ${response.status}): give its --admin-token`,
-    );
-  return `through the running backend at ${base}`;
+
+  /** The account's uid, after making it or giving it the new password. */
+  async setPassword(email: string, password: string): Promise<string> {
+    if (!isEmail(email)) throw new AccountsError(`Not an email address: ${email}`);
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw new AccountsError('The password needs at least 6 characters');
+    const accounts = '/identitytoolkit.googleapis.com/v1/projects/-/accounts';
+    const found = (await this.call(
+      `${accounts}:lookup`,
+      'POST',
+      JSON.stringify({ email: [email] }),
+      'account look-up',
+    )) as { users?: { localId: string }[] };
+    const uid = found.users?.[0]?.localId;
+    if (uid !== undefined) {
+      await this.call(
+        `${accounts}:update`,
+        'POST',
+        JSON.stringify({ localId: uid, password }),
+        'password',
+      );
+      return uid;
+    }
+    const made = (await this.call(
+      accounts,
+      'POST',
+      JSON.stringify({ email, password }),
+      'new account',
+    )) as { localId: string };
+    return made.localId;
+  }
+
+  async call(path: string, method: string, body: string, what: string): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${this.options.adminToken ?? 'owner'}`,
+          'content-type': 'application/json',
+        },
+        body,
+      });
+    } catch {
+      throw new Error(
+        `The backend (process ${this.holder}) holds ${this.options.dataDir} but does not answer at ${this.base}: give its --port`,
+      );
+    }
+    if (!response.ok)
+      throw new Error(
+        `The backend at ${this.base} refused the ${what} (HTTP ${response.status}): give its --admin-token`,
+      );
+    return response.json();
+  }
 }
 
 async function listInDataDir(

@@ -1,21 +1,30 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson } from '../transport/http-util';
+import { providers, type AccountManagement, type Caller } from './account-management';
 import type { Account } from './accounts';
+import type { AdminToken } from './admin-token';
 import { AuthFailure, type Authentication, type IssuedTokens } from './authentication';
 
-const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
-const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
+const IDENTITY = '/identitytoolkit.googleapis.com/v1/';
 const TOKEN = '/securetoken.googleapis.com/v1/token';
-const PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const EMULATOR = '/emulator/v1/projects/';
+const PREFIXES = [IDENTITY, '/securetoken.googleapis.com/', EMULATOR];
 const MAX_BODY_BYTES = 64 * 1024;
+/** `projects/<p>/accounts:op` (the admin SDK's form) names the same operations as `accounts:op`. */
+const PROJECT_PATH = /^projects\/[^/]+\/(accounts(?::[A-Za-z]+)?)$/;
 
 /**
- * The hosted authentication service's paths, as its client sends them to an emulator
- * (`connectAuthEmulator`): password sign-in, account look-up and token refresh. Every answer,
- * errors included, is in that service's form, which is what the client can read.
+ * The hosted authentication service's paths, as its web client and the admin SDK send them to
+ * an emulator (`connectAuthEmulator`, `FIREBASE_AUTH_EMULATOR_HOST`), and the emulator's own
+ * `/emulator/v1` paths. Every answer, errors included, is in that service's form, which is what
+ * the clients read.
  */
 export class AuthApi {
-  constructor(private readonly auth: Authentication) {}
+  constructor(
+    private readonly auth: Authentication,
+    private readonly management: AccountManagement,
+    private readonly admins: AdminToken,
+  ) {}
 
   handles(pathname: string): boolean {
     return PREFIXES.some((prefix) => pathname.startsWith(prefix));
@@ -27,35 +36,123 @@ export class AuthApi {
     pathname: string,
   ): Promise<void> {
     try {
-      if (request.method !== 'POST') throw new HttpError(405, 'Only POST is served here');
-      const body = await readBody(request, MAX_BODY_BYTES);
-      sendJson(response, 200, JSON.stringify(await this.answer(pathname, request, body)));
+      const body =
+        request.method === 'GET' || request.method === 'DELETE'
+          ? ''
+          : await readBody(request, MAX_BODY_BYTES);
+      const answer = pathname.startsWith(EMULATOR)
+        ? this.emulatorAnswer(request, pathname.slice(EMULATOR.length), body)
+        : await this.answer(request, pathname, body);
+      sendJson(response, 200, JSON.stringify(answer));
     } catch (error) {
-      if (error instanceof AuthFailure) return sendFailure(response, 400, error.code);
+      if (error instanceof AuthFailure) {
+        if (error.retryAfter !== undefined)
+          response.setHeader('Retry-After', String(error.retryAfter));
+        return sendFailure(
+          response,
+          error.code === 'INSUFFICIENT_PERMISSION' ? 403 : 400,
+          error.message,
+        );
+      }
       if (error instanceof HttpError) return sendFailure(response, error.statusCode, error.message);
       throw error;
     }
   }
 
-  private async answer(pathname: string, request: IncomingMessage, body: string): Promise<object> {
-    switch (pathname) {
-      case SIGN_IN: {
-        const { email, password } = jsonBody(body);
-        return signInAnswer(await this.auth.signIn(email, password));
-      }
-      case LOOKUP: {
-        const { account, lastLoginAt } = this.auth.lookup(jsonBody(body)['idToken']);
-        return {
-          kind: 'identitytoolkit#GetAccountInfoResponse',
-          users: [user(account, lastLoginAt)],
-        };
-      }
-      case TOKEN: {
-        const form = formBody(body, request.headers['content-type']);
-        return this.tokenAnswer(this.auth.refresh(form['grant_type'], form['refresh_token']));
-      }
+  private caller(request: IncomingMessage): Caller {
+    return {
+      admin: this.admins.grantsHeader(request.headers.authorization),
+      linkBase: `http://${request.headers.host ?? '127.0.0.1'}`,
+    };
+  }
+
+  private async answer(request: IncomingMessage, pathname: string, body: string): Promise<object> {
+    if (request.method !== 'POST') throw new HttpError(405, 'Only POST is served here');
+    if (pathname === TOKEN) {
+      const form = formBody(body, request.headers['content-type']);
+      return this.tokenAnswer(this.auth.refresh(form['grant_type'], form['refresh_token']));
     }
-    throw new HttpError(400, 'OPERATION_NOT_ALLOWED : not served by the local backend');
+    let operation = pathname.startsWith(IDENTITY) ? pathname.slice(IDENTITY.length) : '';
+    const caller = this.caller(request);
+    const project = PROJECT_PATH.exec(operation);
+    if (project) {
+      if (!caller.admin)
+        throw new AuthFailure('INSUFFICIENT_PERMISSION', 'give the administrator credential');
+      operation = project[1] as string;
+    }
+    const fields = jsonBody(body);
+    switch (operation) {
+      case 'accounts:signInWithPassword':
+        return signInAnswer(
+          await this.auth.signIn(fields['email'], fields['password'], request.socket.remoteAddress),
+        );
+      case 'accounts:lookup':
+        return this.lookupAnswer(fields, caller);
+      case 'accounts:signUp':
+      case 'accounts':
+        if (operation === 'accounts' && !project) break;
+        return this.management.signUp(fields, caller);
+      case 'accounts:sendOobCode': {
+        const apiKey = new URL(request.url ?? '/', 'http://localhost').searchParams.get('key');
+        return this.management.sendOobCode(fields, caller, apiKey ?? 'fake-api-key');
+      }
+      case 'accounts:resetPassword':
+        return this.management.resetPassword(fields);
+      case 'accounts:update':
+        return this.management.update(fields, caller);
+      case 'accounts:delete':
+        return this.management.delete(fields, caller);
+    }
+    throw new AuthFailure('OPERATION_NOT_ALLOWED', 'not served by the local backend');
+  }
+
+  private lookupAnswer(fields: Record<string, unknown>, caller: Caller): object {
+    const kind = 'identitytoolkit#GetAccountInfoResponse';
+    if (caller.admin && fields['idToken'] === undefined) {
+      const found = this.management.lookup(fields);
+      return found.length === 0 ? { kind } : { kind, users: found.map((a) => this.user(a)) };
+    }
+    const { account } = this.auth.lookup(fields['idToken']);
+    return { kind, users: [this.user(account)] };
+  }
+
+  /** The emulator's own paths: for developers and test tools, so the administrator's only. */
+  private emulatorAnswer(request: IncomingMessage, path: string, body: string): object {
+    if (!this.caller(request).admin)
+      throw new AuthFailure('INSUFFICIENT_PERMISSION', 'give the administrator credential');
+    const [, what] = /^[^/]+\/(accounts|config|oobCodes)$/.exec(path) ?? [];
+    if (what === 'accounts' && request.method === 'DELETE') {
+      this.auth.accounts.deleteAll();
+      return {};
+    }
+    if (what === 'oobCodes' && request.method === 'GET')
+      return {
+        oobCodes: this.management.oobCodes
+          .list()
+          .map(({ email, requestType, oobCode, oobLink }) => ({
+            email,
+            requestType,
+            oobCode,
+            oobLink,
+          })),
+      };
+    if (what === 'config' && (request.method === 'GET' || request.method === 'PATCH')) {
+      if (request.method === 'PATCH') {
+        const fields = jsonBody(body);
+        const signIn = fields['signIn'] as Record<string, unknown> | undefined;
+        if (signIn?.['allowDuplicateEmails'] === true)
+          throw new AuthFailure('OPERATION_NOT_ALLOWED', 'one account per address here');
+        const privacy = (fields['emailPrivacyConfig'] as Record<string, unknown> | undefined)?.[
+          'enableImprovedEmailPrivacy'
+        ];
+        if (typeof privacy === 'boolean') this.management.improvedEmailPrivacy = privacy;
+      }
+      return {
+        signIn: { allowDuplicateEmails: false },
+        emailPrivacyConfig: { enableImprovedEmailPrivacy: this.management.improvedEmailPrivacy },
+      };
+    }
+    throw new HttpError(404, 'Not found');
   }
 
   private tokenAnswer(issued: IssuedTokens): object {
@@ -69,6 +166,24 @@ export class AuthApi {
       project_id: this.auth.projectId,
     };
   }
+
+  private user(account: Account): object {
+    const lastLoginAt = this.auth.lastLoginOf(account);
+    return {
+      localId: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified === true,
+      displayName: account.displayName ?? '',
+      providerUserInfo: providers(account),
+      ...(account.customAttributes ? { customAttributes: account.customAttributes } : {}),
+      passwordUpdatedAt: account.passwordUpdatedAt,
+      validSince: String(account.validSince),
+      disabled: account.disabled === true,
+      lastLoginAt: String(lastLoginAt),
+      createdAt: String(account.createdAt),
+      lastRefreshAt: new Date(lastLoginAt).toISOString(),
+    };
+  }
 }
 
 function signInAnswer(issued: IssuedTokens): object {
@@ -76,34 +191,11 @@ function signInAnswer(issued: IssuedTokens): object {
     kind: 'identitytoolkit#VerifyPasswordResponse',
     localId: issued.account.uid,
     email: issued.account.email,
-    displayName: '',
+    displayName: issued.account.displayName ?? '',
     idToken: issued.idToken,
     registered: true,
     refreshToken: issued.refreshToken,
     expiresIn: String(issued.expiresIn),
-  };
-}
-
-function user(account: Account, lastLoginAt: number): object {
-  return {
-    localId: account.uid,
-    email: account.email,
-    emailVerified: false,
-    displayName: '',
-    providerUserInfo: [
-      {
-        providerId: 'password',
-        email: account.email,
-        federatedId: account.email,
-        rawId: account.email,
-      },
-    ],
-    passwordUpdatedAt: account.passwordUpdatedAt,
-    validSince: String(account.validSince),
-    disabled: account.disabled === true,
-    lastLoginAt: String(lastLoginAt),
-    createdAt: String(account.createdAt),
-    lastRefreshAt: new Date(lastLoginAt).toISOString(),
   };
 }
 

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountFile, AccountsError } from './accounts';
 import { AuthFailure, Authentication, ID_TOKEN_SECONDS } from './authentication';
+import { HashPool, HashPoolBusy } from './hash-pool';
 import { hashPassword, verifyPassword } from './password-hash';
-import { TokenSigner } from './token-signer';
+import { SignInLimits } from './sign-in-limits';
+import { ISSUER_MAC, TokenSigner } from './token-signer';
 
 let dir: string;
 let accounts: AccountFile;
@@ -17,7 +19,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vesperon-auth-'));
   accounts = new AccountFile(dir);
   now = 1_700_000_000_000;
-  auth = new Authentication(accounts, signer, 'vesperon-local', () => now);
+  auth = new Authentication(accounts, signer, 'vesperon-local', { clock: () => now });
   await accounts.setPassword('Moderator@Vesperon.Local', 'correct horse', { now });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,13 +35,14 @@ const failure = async (run: () => unknown): Promise<string> => {
 };
 
 describe('password sign-in', () => {
-  it('issues a token whose claims the client reads and the backend accepts', async () => {
+  it("issues a token in the emulator's unsigned form, which the backend accepts", async () => {
     const issued = await auth.signIn('moderator@vesperon.local', 'correct horse');
-    const [header, payload] = issued.idToken.split('.') as [string, string];
+    const [header, payload, signature] = issued.idToken.split('.') as [string, string, string];
     expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({
-      alg: 'HS256',
+      alg: 'none',
       typ: 'JWT',
     });
+    expect(signature).toBe('');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as object;
     expect(claims).toMatchObject({
       iss: 'https://securetoken.google.com/vesperon-local',
@@ -53,12 +56,14 @@ describe('password sign-in', () => {
     });
     const check = auth.verifyIdToken(issued.idToken);
     expect(check).toMatchObject({ ok: true, auth: { uid: issued.account.uid } });
+    expect(check.ok && check.claims).not.toHaveProperty(ISSUER_MAC);
   });
 
   it.each([
     ['a wrong password', 'moderator@vesperon.local', 'wrong horse', 'INVALID_LOGIN_CREDENTIALS'],
     ['an unknown address', 'nobody@vesperon.local', 'correct horse', 'INVALID_LOGIN_CREDENTIALS'],
-    ['no address', '', 'correct horse', 'INVALID_EMAIL'],
+    ['no address', '', 'correct horse', 'MISSING_EMAIL'],
+    ['a malformed address', 'moderator', 'correct horse', 'INVALID_EMAIL'],
     ['no password', 'moderator@vesperon.local', '', 'MISSING_PASSWORD'],
     ['a password that is not a text', 'moderator@vesperon.local', 42, 'MISSING_PASSWORD'],
   ])('refuses %s', async (_, email, password, code) => {
@@ -73,6 +78,9 @@ describe('password sign-in', () => {
   });
 });
 
+const withoutMark = (claims: Record<string, unknown>): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(claims).filter(([key]) => key !== ISSUER_MAC));
+
 describe('the tokens it accepts', () => {
   const forge = (claims: object, header = { alg: 'none', typ: 'JWT' }): string =>
     [header, claims]
@@ -80,27 +88,36 @@ describe('the tokens it accepts', () => {
       .join('.') + '.';
 
   it.each([
-    ['an unsigned token with the right claims', 'invalid_token'],
-    ['a token signed with another key', 'invalid_token'],
-    ['a token whose claims were changed after signing', 'invalid_token'],
-    ['a token that is not a JWT', 'invalid_token'],
+    ['an unsigned token with the right claims but no mark'],
+    ['a token marked with another key'],
+    ['a token signed (HS256) with another key'],
+    ['a token whose claims were changed after marking'],
+    ['a marked token given a signature'],
+    ['a token that is not a JWT'],
   ])('refuses %s', async (what) => {
     const { idToken, account } = await auth.signIn('moderator@vesperon.local', 'correct horse');
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1] as string, 'base64url').toString());
+    const unmarked = withoutMark(claims);
+    const other = TokenSigner.withKey(Buffer.alloc(32, 8));
     const tokens: Record<string, string> = {
-      'an unsigned token with the right claims': forge(claims),
-      'a token signed with another key': TokenSigner.withKey(Buffer.alloc(32, 8)).signJwt(claims),
-      'a token whose claims were changed after signing': [
-        idToken.split('.')[0],
-        Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url'),
-        idToken.split('.')[2],
-      ].join('.'),
+      'an unsigned token with the right claims but no mark': forge(unmarked),
+      'a token marked with another key': other.signEmulatorJwt(unmarked),
+      'a token signed (HS256) with another key': other.signJwt(unmarked),
+      'a token whose claims were changed after marking': forge({ ...claims, sub: 'someone-else' }),
+      'a marked token given a signature': `${idToken}c2ln`,
       'a token that is not a JWT': account.uid,
     };
     expect(auth.verifyIdToken(tokens[what] as string)).toMatchObject({
       ok: false,
       status: 'invalid_token',
     });
+  });
+
+  it('still accepts an unexpired token of the earlier form (HS256, this key)', async () => {
+    const { idToken } = await auth.signIn('moderator@vesperon.local', 'correct horse');
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1] as string, 'base64url').toString());
+    const unmarked = withoutMark(claims);
+    expect(auth.verifyIdToken(signer.signJwt(unmarked))).toMatchObject({ ok: true });
   });
 
   it('refuses a token once it has expired, and refreshes it into a new one', async () => {
@@ -152,6 +169,13 @@ describe('the accounts file', () => {
     expect(() => new AccountFile(dir).read()).toThrow(message);
   });
 
+  it('stays readable by its owner only when a crash left a temporary file readable by all', async () => {
+    writeFileSync(`${accounts.file}.tmp`, 'half', { mode: 0o644 });
+    await accounts.setPassword('second@vesperon.local', 'long enough');
+    expect(statSync(accounts.file).mode & 0o777).toBe(0o600);
+    expect(accounts.byEmail('second@vesperon.local')).toBeDefined();
+  });
+
   it('keeps the accounts it read when the file is broken while the backend runs', () => {
     const before = accounts.read();
     writeFileSync(accounts.file, '{"accounts": [');
@@ -173,5 +197,87 @@ describe('a password hash', () => {
     expect(await verifyPassword('password', hash)).toBe(false);
     expect(await verifyPassword('pässword', hash.replace('$16384$', '$1073741824$'))).toBe(false);
     expect(await verifyPassword('pässword', 'plain text')).toBe(false);
+  });
+});
+
+describe('pauses after wrong passwords', () => {
+  const EMAIL = 'moderator@vesperon.local';
+  let limited: Authentication;
+  beforeEach(() => {
+    limited = new Authentication(accounts, signer, 'vesperon-local', {
+      clock: () => now,
+      limits: new SignInLimits({ failuresBeforePause: 3, firstPauseMs: 1000, refusalDelayMs: 0 }),
+    });
+  });
+  const attempt = (password: string, address: string, email = EMAIL): Promise<string> =>
+    failure(() => limited.signIn(email, password, address));
+
+  it('pauses an address for a growing time, the right password included, then lets it try again', async () => {
+    for (let i = 0; i < 3; i++)
+      expect(await attempt('wrong', '10.0.0.1', `x${i}@a.b`)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect(await attempt('correct horse', '10.0.0.1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    now += 1000;
+    expect(await attempt('wrong', '10.0.0.1')).toBe('INVALID_LOGIN_CREDENTIALS');
+    now += 1000;
+    // The fourth wrong password doubled the pause.
+    expect(await attempt('correct horse', '10.0.0.1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    now += 1000;
+    expect(await attempt('correct horse', '10.0.0.1')).toBe('no failure');
+  });
+
+  it('pauses an account guessed from many addresses, but not for an address that signed in to it before', async () => {
+    expect(await attempt('correct horse', '10.0.0.9')).toBe('no failure');
+    for (let i = 0; i < 3; i++) await attempt('wrong', `10.0.1.${i}`);
+    expect(await attempt('correct horse', '10.0.2.1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(await attempt('correct horse', '10.0.0.9')).toBe('no failure');
+  });
+
+  it('counts an address with no account as it counts one with an account', async () => {
+    for (let i = 0; i < 3; i++) await attempt('wrong', `10.0.3.${i}`, 'nobody@vesperon.local');
+    expect(await attempt('wrong', '10.0.4.1', 'nobody@vesperon.local')).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+  });
+});
+
+describe('the hashing pool', () => {
+  it('runs a few hashes at once, lets a bounded number wait and refuses the rest', async () => {
+    const pool = new HashPool({ threads: 1, maxWaiting: 1 });
+    const job = { password: 'x', salt: Buffer.alloc(16), keyBytes: 64, N: 16384, r: 8, p: 1 };
+    try {
+      const results = await Promise.allSettled([
+        pool.scrypt(job),
+        pool.scrypt(job),
+        pool.scrypt(job),
+      ]);
+      expect(results.map((result) => result.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+      ]);
+      expect((results[2] as PromiseRejectedResult).reason).toBeInstanceOf(HashPoolBusy);
+      expect((results[0] as PromiseFulfilledResult<Buffer>).value).toEqual(
+        (results[1] as PromiseFulfilledResult<Buffer>).value,
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('lets an urgent hash past a full line, ahead of those waiting', async () => {
+    const pool = new HashPool({ threads: 1, maxWaiting: 1 });
+    const job = { password: 'x', salt: Buffer.alloc(16), keyBytes: 64, N: 16384, r: 8, p: 1 };
+    const done: string[] = [];
+    const track = (name: string, urgent = false) =>
+      pool.scrypt(job, urgent).then(
+        () => done.push(name),
+        () => done.push(`${name} refused`),
+      );
+    try {
+      await Promise.all([track('running'), track('waiting'), track('late'), track('urgent', true)]);
+      expect(done).toEqual(['late refused', 'running', 'urgent', 'waiting']);
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
-import type { Account, AccountFile } from './accounts';
+import { isEmail, normalEmail, type Account, type AccountFile } from './accounts';
+import { HashPoolBusy, type HashPool } from './hash-pool';
 import { spendVerifyTime, verifyPassword } from './password-hash';
+import type { SignInLimits } from './sign-in-limits';
 import type { TokenSigner } from './token-signer';
 
 /** How long an ID token lasts, as with the hosted service. */
@@ -25,15 +27,32 @@ export class AuthFailure extends Error {
       | 'INVALID_LOGIN_CREDENTIALS'
       | 'USER_DISABLED'
       | 'INVALID_EMAIL'
+      | 'MISSING_EMAIL'
       | 'MISSING_PASSWORD'
+      | 'WEAK_PASSWORD'
+      | 'EMAIL_EXISTS'
+      | 'EMAIL_NOT_FOUND'
+      | 'DUPLICATE_LOCAL_ID'
       | 'INVALID_ID_TOKEN'
+      | 'MISSING_ID_TOKEN'
       | 'TOKEN_EXPIRED'
       | 'USER_NOT_FOUND'
       | 'INVALID_REFRESH_TOKEN'
       | 'MISSING_REFRESH_TOKEN'
-      | 'INVALID_GRANT_TYPE',
+      | 'INVALID_GRANT_TYPE'
+      | 'INVALID_OOB_CODE'
+      | 'MISSING_OOB_CODE'
+      | 'MISSING_REQ_TYPE'
+      | 'INVALID_REQ_TYPE'
+      | 'OPERATION_NOT_ALLOWED'
+      | 'INSUFFICIENT_PERMISSION'
+      | 'TOO_MANY_ATTEMPTS_TRY_LATER',
+    /** Said after the code, as the hosted service does (`CODE : detail`). */
+    readonly detail?: string,
+    /** Seconds a client should wait before it tries again. */
+    readonly retryAfter?: number,
   ) {
-    super(code);
+    super(detail ? `${code} : ${detail}` : code);
     this.name = 'AuthFailure';
   }
 }
@@ -50,35 +69,77 @@ export type TokenCheck =
   | { ok: true; auth: RuleAuth; claims: Record<string, unknown>; expiresAt: number }
   | { ok: false; status: 'invalid_token' | 'expired_token'; message: string };
 
+export interface AuthenticationOptions {
+  clock?: () => number;
+  /** Where passwords are hashed; the shared pool of the process by default. */
+  pool?: HashPool;
+  /** Pauses after wrong passwords; none when absent. */
+  limits?: SignInLimits;
+}
+
 /**
- * Password sign-in for the accounts of `accounts.json`, and the tokens that go with it. A token
- * is accepted while it is unexpired, signed by this data directory's key, and newer than its
+ * Password sign-in for the accounts of `accounts.json`, and the tokens that go with it. An ID
+ * token is in the emulator's unsigned form, so that the admin SDK can read it, and carries this
+ * data directory's MAC: it is accepted while it is unexpired, made here, and newer than its
  * account's last password change.
  */
 export class Authentication implements TokenVerifier {
   private readonly lastLogin = new Map<string, number>();
+  private readonly clock: () => number;
+  readonly pool: HashPool | undefined;
+  private readonly limits: SignInLimits | undefined;
+  private readonly refusalDelayMs: number;
 
   constructor(
-    private readonly accounts: AccountFile,
+    readonly accounts: AccountFile,
     private readonly signer: TokenSigner,
     readonly projectId: string,
-    private readonly clock: () => number = Date.now,
-  ) {}
+    options: AuthenticationOptions = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.pool = options.pool;
+    this.limits = options.limits;
+    this.refusalDelayMs = options.limits?.options.refusalDelayMs ?? 0;
+  }
 
-  async signIn(email: unknown, password: unknown): Promise<IssuedTokens> {
-    if (typeof email !== 'string' || email === '') throw new AuthFailure('INVALID_EMAIL');
+  now(): number {
+    return this.clock();
+  }
+
+  /** `address` is the client's network address, which the pauses after wrong passwords count. */
+  async signIn(email: unknown, password: unknown, address = ''): Promise<IssuedTokens> {
+    if (typeof email !== 'string' || email === '') throw new AuthFailure('MISSING_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthFailure('MISSING_PASSWORD');
+    if (!isEmail(email)) throw new AuthFailure('INVALID_EMAIL');
+    const key = normalEmail(email);
+    const pause = this.limits?.pause(address, key, this.clock()) ?? 0;
+    if (pause > 0) throw await slowRefusal(pause, this.refusalDelayMs);
     const account = this.accounts.byEmail(email);
-    if (!account) {
-      await spendVerifyTime(password);
+    const urgent = this.limits?.trusts(key, address, this.clock()) ?? false;
+    let matches: boolean;
+    try {
+      matches =
+        account?.passwordHash !== undefined
+          ? await verifyPassword(password, account.passwordHash, this.pool, urgent)
+          : (await spendVerifyTime(password, this.pool), false);
+    } catch (error) {
+      if (error instanceof HashPoolBusy) throw await slowRefusal(1_000, this.refusalDelayMs);
+      throw error;
+    }
+    const now = this.clock();
+    if (!account || !matches) {
+      this.limits?.failed(address, key, now);
       throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
     }
-    if (!(await verifyPassword(password, account.passwordHash)))
-      throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
+    this.limits?.succeeded(address, key, now);
     if (account.disabled) throw new AuthFailure('USER_DISABLED');
-    const now = this.clock();
     this.lastLogin.set(account.uid, now);
     return this.issue(account, Math.floor(now / 1000));
+  }
+
+  /** When the account last signed in here (since the backend started), else its password's time. */
+  lastLoginOf(account: Account): number {
+    return this.lastLogin.get(account.uid) ?? account.passwordUpdatedAt;
   }
 
   /** New tokens for a refresh token; the session keeps its first sign-in time. */
@@ -104,11 +165,12 @@ export class Authentication implements TokenVerifier {
     if (!check?.ok) throw new AuthFailure('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(check.auth.uid);
     if (!account) throw new AuthFailure('USER_NOT_FOUND');
-    return { account, lastLoginAt: this.lastLogin.get(account.uid) ?? account.passwordUpdatedAt };
+    return { account, lastLoginAt: this.lastLoginOf(account) };
   }
 
   verifyIdToken(token: string): TokenCheck {
-    const claims = this.signer.readJwt(token);
+    // Tokens issued before the emulator's form (HS256) stay good until they expire.
+    const claims = this.signer.readEmulatorJwt(token) ?? this.signer.readJwt(token);
     const uid = claims?.['sub'];
     const iat = claims?.['iat'];
     const exp = claims?.['exp'];
@@ -137,9 +199,12 @@ export class Authentication implements TokenVerifier {
     };
   }
 
-  private issue(account: Account, authTime: number): IssuedTokens {
+  /** Fresh tokens for an account, as after a sign-in at `authTime` (seconds). */
+  issue(account: Account, authTime: number): IssuedTokens {
     const iat = Math.floor(this.clock() / 1000);
     const claims = {
+      ...customClaims(account),
+      ...(account.displayName ? { name: account.displayName } : {}),
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,
       auth_time: authTime,
@@ -148,14 +213,38 @@ export class Authentication implements TokenVerifier {
       iat,
       exp: iat + ID_TOKEN_SECONDS,
       email: account.email,
-      email_verified: false,
+      email_verified: account.emailVerified === true,
       firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     };
     return {
       account,
-      idToken: this.signer.signJwt(claims),
+      idToken: this.signer.signEmulatorJwt(claims),
       refreshToken: this.signer.signOpaque(REFRESH_PURPOSE, { uid: account.uid, authTime }),
       expiresIn: ID_TOKEN_SECONDS,
     };
+  }
+}
+
+/** The refusal of a sign-in, answered after a moment (see `refusalDelayMs`). */
+async function slowRefusal(pauseMs: number, delayMs: number): Promise<AuthFailure> {
+  if (delayMs > 0)
+    await new Promise((resolve) => setTimeout(resolve, Math.min(pauseMs, delayMs)).unref());
+  return new AuthFailure(
+    'TOO_MANY_ATTEMPTS_TRY_LATER',
+    'Too many unsuccessful sign-in attempts; try again later',
+    Math.max(1, Math.ceil(pauseMs / 1000)),
+  );
+}
+
+/** The custom claims the admin SDK set; they never replace the token's own claims. */
+function customClaims(account: Account): Record<string, unknown> {
+  if (!account.customAttributes) return {};
+  try {
+    const value: unknown = JSON.parse(account.customAttributes);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
   }
 }

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hash-pool';
 
 const KEY_BYTES = 64;
 const SALT_BYTES = 16;
@@ -6,22 +7,35 @@ const COST = { N: 16384, r: 8, p: 1 };
 /** A stored hash is read back only with parameters in this range, so an edited file cannot stall sign-in. */
 const MAX_N = 1 << 20;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_BYTES,
-      { ...options, maxmem: 256 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    ),
+interface ScryptOptions {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** For the command line and tests; the backend gives each of its hashers a pool it closes. */
+let sharedPool: HashPool | undefined;
+
+function derive(
+  pool: HashPool,
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  urgent = false,
+): Promise<Buffer> {
+  return pool.scrypt(
+    { password: password.normalize('NFC'), salt, keyBytes: KEY_BYTES, ...options },
+    urgent,
   );
 }
 
 /** "scrypt$N$r$p$<salt>$<key>", base64: the only form a password is ever kept in. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  pool: HashPool = (sharedPool ??= new HashPool()),
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST);
+  const key = await derive(pool, password, salt, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
@@ -51,20 +65,35 @@ export function isPasswordHash(stored: string): boolean {
 }
 
 /** Compares in constant time; a stored form that cannot be read matches no password. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  pool: HashPool = (sharedPool ??= new HashPool()),
+  urgent = false,
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.options);
+  const key = await derive(pool, password, parsed.salt, parsed.options, urgent);
   return timingSafeEqual(key, parsed.key);
 }
 
-let decoy: Promise<string> | undefined;
+/** A fixed stored form with the usual cost: checking against it costs what a real check does. */
+const DECOY = [
+  'scrypt',
+  COST.N,
+  COST.r,
+  COST.p,
+  'AQEBAQEBAQEBAQEBAQEBAQ==',
+  'A'.repeat(86) + '==',
+].join('$');
 
 /**
  * Spends the time of one check for an address with no account, so that the answer's delay
  * does not tell which addresses have one.
  */
-export async function spendVerifyTime(password: string): Promise<void> {
-  decoy ??= hashPassword('no account has this password');
-  await verifyPassword(password, await decoy);
+export async function spendVerifyTime(
+  password: string,
+  pool: HashPool = (sharedPool ??= new HashPool()),
+): Promise<void> {
+  await verifyPassword(password, DECOY, pool);
 }

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 export const SECRET_FILE = 'auth-secret.key';
 
+/** The claim that carries the MAC; the admin SDK passes unknown claims through untouched. */
+export const ISSUER_MAC = 'local_issuer_mac';
+
 const base64url = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
 
 /**
@@ -38,6 +41,28 @@ export class TokenSigner {
   signJwt(claims: object): string {
     const body = `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(claims))}`;
     return `${body}.${this.mac(body)}`;
+  }
+
+  /**
+   * An unsigned JWT in the form the hosted service's emulator issues (`alg: none`, empty
+   * signature), which the admin SDK's `verifyIdToken` accepts in emulator mode. Its last claim
+   * holds this signer's MAC of the others, so the backend can still tell it made the token.
+   */
+  signEmulatorJwt(claims: object): string {
+    const text = JSON.stringify(claims);
+    const marked = `${text.slice(0, -1)},"${ISSUER_MAC}":"${this.mac(`emulator\n${text}`)}"}`;
+    return `${base64url('{"alg":"none","typ":"JWT"}')}.${base64url(marked)}.`;
+  }
+
+  /** The claims (without the MAC) of an unsigned JWT this signer made; undefined for any other. */
+  readEmulatorJwt(token: string): Record<string, unknown> | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[2] !== '') return undefined;
+    const { [ISSUER_MAC]: given, ...claims } = decodeRecord(parts[1] as string) ?? {};
+    if (typeof given !== 'string') return undefined;
+    // JSON.parse keeps the order of keys, so the claims print back as they were signed.
+    if (!this.matches(this.mac(`emulator\n${JSON.stringify(claims)}`), given)) return undefined;
+    return claims;
   }
 
   /** The claims of a JWT this signer made; undefined for anything else. */

@@ -1,4 +1,5 @@
 import type { TokenCheck, TokenVerifier } from './authentication';
+import { ISSUER_MAC } from './token-signer';
 
 /** How long a session keeps an unsigned token's identity before it must present it again. */
 const UNSIGNED_SECONDS = 3600;
@@ -36,9 +37,11 @@ export class ClientTokens implements TokenVerifier {
 
   verifyIdToken(token: string): TokenCheck {
     const own = this.issued?.verifyIdToken(token);
-    // An expired token of the backend's own stays expired, whoever presents it.
-    if (own && (own.ok || own.status === 'expired_token')) return own;
     const claims = readUnsignedToken(token);
+    // A token that bears the backend's mark is judged as its own alone, whoever presents it: an
+    // expired, revoked or altered one must not come back as a test token.
+    if (own && (own.ok || own.status === 'expired_token' || claims?.[ISSUER_MAC] !== undefined))
+      return own;
     if (!claims) {
       return own ?? { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' };
     }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, parseBody, readBody, sendError, sendJson } from '../transport/http-util';
 import type { BodyLimit } from '../transport/http-util';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import type { Calendar } from './calendar';
 import { toTimetableSource } from './records';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TokenVerifier } from '../auth/authentication';
-import { AdminToken } from '../database/admin-token';
+import { AdminToken } from '../auth/admin-token';
 import { Database } from '../database/database';
 import { RuleSet } from '../rules/rule-set';
 import { nodeHash } from '../tree/hash';

@@ -1,5 +1,5 @@
 import type { RuleAuth, TokenVerifier } from '../auth/authentication';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
 import { indexName } from '../query/order';

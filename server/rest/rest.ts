@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../auth/authentication';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { parseRulesText, RulesTextError, strictRulesJson } from '../rules/rules-text';
 import { HttpError, readBody, sendJson, type BodyLimit } from '../transport/http-util';

@@ -1,4 +1,5 @@
 import type { AccountFile } from '../auth/accounts';
+import type { HashPool } from '../auth/hash-pool';
 import type { JsonObject } from '../tree/value';
 
 /** The demo's one moderator; its password is a setting (`BACKEND_DEMO_MODERATOR_PASSWORD`). */
@@ -17,7 +18,8 @@ export function demoModerators(): JsonObject {
 export async function seedDemoModerator(
   accounts: AccountFile,
   password: string = DEMO_MODERATOR.password,
+  pool?: HashPool,
 ): Promise<void> {
   if (accounts.byEmail(DEMO_MODERATOR.email)) return;
-  await accounts.setPassword(DEMO_MODERATOR.email, password, { uid: DEMO_MODERATOR.uid });
+  await accounts.setPassword(DEMO_MODERATOR.email, password, { uid: DEMO_MODERATOR.uid, pool });
 }

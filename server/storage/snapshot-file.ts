@@ -1,6 +1,7 @@
 import {
   closeSync,
   existsSync,
+  fchmodSync,
   fsyncSync,
   openSync,
   readFileSync,
@@ -50,11 +51,14 @@ export function writeSnapshot(file: string, root: Value): number {
 export function writeFileDurably(
   file: string,
   content: string | ((write: (piece: string) => void) => void),
+  { mode }: { mode?: number } = {},
 ): number {
   const temporary = `${file}.tmp`;
-  const fd = openSync(temporary, 'w');
+  const fd = openSync(temporary, 'w', mode);
   let written = 0;
   try {
+    // A temporary file left by a crash keeps the mode it was made with; set it again.
+    if (mode !== undefined) fchmodSync(fd, mode);
     const write = (piece: string): void => {
       const bytes = Buffer.from(piece, 'utf8');
       for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);

@@ -53,6 +53,20 @@ describe('add-moderator', () => {
       expect(code).toBe(0);
       expect(output).toContain(`through the running backend at ${url}`);
       expect(await restGet(url, `moderators/${uidIn(output)}`)).toBe(true);
+      // The running backend keeps the accounts: a second run gives the same account a new password.
+      const again = await addModerator(
+        ['bo@example.org', '--data', dir, '--port', port],
+        'newer-pw',
+      );
+      expect(uidIn(again.output)).toBe(uidIn(output));
+      const signIn = async (password: string): Promise<number> =>
+        (
+          await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+            method: 'POST',
+            body: JSON.stringify({ email: 'bo@example.org', password }),
+          })
+        ).status;
+      expect([await signIn('another-pw'), await signIn('newer-pw')]).toEqual([400, 200]);
     } finally {
       backend.child.kill('SIGTERM');
       await backend.exited;

@@ -11,7 +11,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type RunningServer, type ServerLimits } from '../server';
+import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -36,6 +36,8 @@ export interface TestServerOptions {
   rulesFile?: string;
   appOrigins?: string[];
   limits?: Partial<ServerLimits>;
+  /** Sign-in service settings: `allowSignUp`, `signInLimits`. */
+  auth?: Pick<ServerOptions, 'allowSignUp' | 'signInLimits'>;
 }
 
 export type TestServer = RunningServer & { dir: string; dispose(): Promise<void> };
@@ -52,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rulesFile: options.rulesFile,
     appOrigins: options.appOrigins,
     limits: options.limits,
+    ...options.auth,
   });
   return {
     ...server,

@@ -99,9 +99,12 @@ describe('tokens over REST', () => {
       fetch(`${server.url}/${reportsPath}.json?auth=${encodeURIComponent(token)}`);
     expect((await read(moderator)).status).toBe(200);
     expect((await read(member)).status).toBe(401);
-    const [header, claims] = moderator.split('.');
-    const forged = (await read(`${header}.${claims}.`)).status;
-    expect(forged).toBe(401);
+    // The member's own token, its claims made the moderator's: the backend's mark no longer fits.
+    const [header, claims] = member.split('.') as [string, string];
+    const asModerator = { ...JSON.parse(Buffer.from(claims, 'base64url').toString()) };
+    asModerator.sub = asModerator.user_id = DEMO_MODERATOR.uid;
+    const forged = `${header}.${Buffer.from(JSON.stringify(asModerator)).toString('base64url')}.`;
+    expect((await read(forged)).status).toBe(401);
     const noAuth = { 'content-type': 'application/json' };
     expect((await restSend(server.url, 'GET', reportsPath, undefined, noAuth)).status).toBe(401);
   });

@@ -4,7 +4,7 @@ import type { AuthApi } from '../auth/auth-api';
 import type { EventsApi } from '../events/events-api';
 import type { RestApi } from '../rest/rest';
 import type { SettingsApi } from '../rest/settings-api';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import { answerPreflight, corsHeaders } from './cors';
 import { HttpError, sendError, sendJson } from './http-util';
 import type { MediaFiles } from './media';

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenVerifier } from '../auth/authentication';
-import type { AdminToken } from '../database/admin-token';
+import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
