@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'functions/lib/',
       '.build/',
       '.angular/',
       'node_modules/',

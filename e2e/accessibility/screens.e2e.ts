@@ -106,12 +106,14 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-for (const [width, height] of [
-  [390, 844],
-  [768, 1024],
-]) {
-  test.describe(`at ${width} x ${height}`, () => {
-    test.use({ viewport: { width, height }, timezoneId: 'Africa/Lagos' });
+// The dark theme follows the system's preference, which the browser here reports as dark.
+for (const [width, height, colorScheme] of [
+  [390, 844, 'light'],
+  [768, 1024, 'light'],
+  [390, 844, 'dark'],
+] as const) {
+  test.describe(`at ${width} x ${height} in the ${colorScheme} theme`, () => {
+    test.use({ viewport: { width, height }, timezoneId: 'Africa/Lagos', colorScheme });
 
     test.beforeEach(async ({ backend, app, page }) => {
       // The player's own page is YouTube's to mend; this stand-in passes, so axe judges the frame.
@@ -130,6 +132,9 @@ for (const [width, height] of [
       await backend.putCalendar([UPCOMING]);
       await app.open();
       await expect(page.locator('app-home ion-title')).toBeVisible();
+      await expect(page.locator('html')).toHaveClass(
+        colorScheme === 'dark' ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
+      );
     });
 
     for (const [name, reach] of SCREENS) {

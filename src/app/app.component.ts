@@ -29,6 +29,8 @@ import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
 import { rebuildDirectory } from '../providers/channels/channel-directory';
 import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
+import { GoLiveWatcher } from './live-notices/go-live-watcher';
+import { ThemeToggleComponent } from './theme/theme-toggle.component';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
 @Component({
@@ -46,6 +48,7 @@ import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
     IonNav,
     ChannelListComponent,
     ChannelpipePipe,
+    ThemeToggleComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -58,6 +61,7 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly goLive = inject(GoLiveWatcher);
 
   readonly rootPage = 'TabsPage';
   readonly nav = viewChild.required(IonNav);
@@ -93,9 +97,14 @@ export class MyApp implements AfterViewInit {
       .getMyChannelLists()
       .pipe(takeUntilDestroyed(this.destroyRef))
       // Built completely before it is set, so the menu never draws half a directory.
-      .subscribe((delivered) =>
-        this.channels.set(rebuildDirectory(delivered, this.settings.defaultCode)),
-      );
+      .subscribe((delivered) => {
+        const directory = rebuildDirectory(delivered, this.settings.defaultCode);
+        this.channels.set(directory);
+        // A followed channel that has just gone live gets its notice; Watch opens it as a tap would.
+        this.goLive.observe(directory, (e) =>
+          this.openPage(e.live, e.channelId, e.title, e.thumbnail, e.verificationCode),
+        );
+      });
   }
 
   /**

@@ -11,6 +11,8 @@ import {
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ChannelEntry } from '../../providers/channels/channel-records';
+import { BLANK_TITLE_LABEL } from '../../shared/channels/channel-name';
+import { FollowBellComponent } from './follow-bell.component';
 
 /**
  * Every row has this height at the standard text size, so the visible rows follow from the
@@ -20,8 +22,6 @@ export const ROW_HEIGHT = 56;
 const STANDARD_ROOT_FONT_PX = 16;
 /** Rows drawn above and below the visible ones, so a quick flick never shows a gap. */
 const OVERSCAN = 6;
-// Required: this text, spelling and full stop included; channel-list.component.test.ts pins it.
-const BLANK_TITLE_LABEL = 'DRLK / SPECIAL PRGS.';
 
 interface RowWindow {
   entries: readonly ChannelEntry[];
@@ -39,6 +39,7 @@ interface RowWindow {
   selector: 'app-channel-list',
   templateUrl: './channel-list.component.html',
   styleUrl: './channel-list.component.scss',
+  imports: [FollowBellComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(scroll)': 'onScroll()' },
 })

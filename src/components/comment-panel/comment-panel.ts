@@ -23,19 +23,22 @@ import { CommentPageComponent } from './comment-page.component';
 import { commentPages } from './comment-pages';
 import { ReportsProvider } from '../../providers/moderation/reports.provider';
 import { withoutHidden } from './hidden-comments';
+import { RememberedCommenter } from './remembered-commenter';
+import { RememberMeComponent } from './remember-me.component';
 
 /** The comment form and the recent comments of one channel, as the home and channel screens show them. */
 @Component({
   selector: 'app-comment-panel',
   templateUrl: './comment-panel.html',
   styleUrl: './comment-panel.scss',
-  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput],
+  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput, RememberMeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPanel {
   private readonly comments = inject(CommentsProvider);
   private readonly injector = inject(Injector);
   private readonly reports = inject(ReportsProvider);
+  private readonly remembered = inject(RememberedCommenter);
 
   readonly channelId = input.required<string>();
   readonly passCode = input<number | undefined>(undefined);
@@ -64,6 +67,7 @@ export class CommentPanel {
 
   constructor() {
     addIcons({ checkmarkCircle });
+    this.fillRemembered();
     // Follows the node from the screen's first render until the screen ends.
     effect((onCleanup) => {
       const subscription = this.comments
@@ -107,7 +111,17 @@ export class CommentPanel {
       this.comment(),
       this.passCode(),
     );
+    this.remembered.keep({ name: this.username(), phone: this.phone() });
     this.clearFields();
+    this.fillRemembered();
+  }
+
+  /** With "Remember my name and phone" on, the kept name and phone fill the form again. */
+  private fillRemembered(): void {
+    const kept = this.remembered.commenter();
+    if (!kept) return;
+    this.username.set(kept.name);
+    this.phone.set(kept.phone);
   }
 
   clearFields(): void {

@@ -23,7 +23,8 @@ import { BackButtonDirective } from '../../components/back-button/back-button';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CalendarItem } from '../../providers/calendar/calendar-records';
 import { CalendarProvider } from '../../providers/calendar/calendar.provider';
-import { upcomingCalendarItems } from '../../providers/calendar/upcoming-calendar-items';
+import { upcomingEvents } from '../../providers/calendar/upcoming-calendar-items';
+import { Toasts } from '../../providers/native/toasts';
 import { nameScrollRegion } from '../shared/scroll-region';
 
 /** Loading until the answer comes; then the list (empty or not), or the failure. */
@@ -55,6 +56,9 @@ export class ScheduleradioPage implements OnInit, AfterViewInit {
   private open = true;
   /** Only ever appended to. */
   readonly calendarArray = signal<readonly CalendarItem[]>([]);
+  /** The delivered record of each item, at the same place, for "Add to calendar". */
+  private events: readonly Readonly<Record<string, unknown>>[] = [];
+  private readonly toasts = inject(Toasts);
   readonly status = signal<CalendarStatus>('loading');
 
   constructor() {
@@ -77,12 +81,36 @@ export class ScheduleradioPage implements OnInit, AfterViewInit {
     this.calendar.loadCalendar().then(
       (records) => {
         if (!this.open) return;
-        this.calendarArray.update((items) => [...items, ...upcomingCalendarItems(records)]);
+        const upcoming = upcomingEvents(records);
+        this.events = [...this.events, ...upcoming.map((e) => e.record)];
+        this.calendarArray.update((items) => [...items, ...upcoming.map((e) => e.item)]);
         this.status.set('loaded');
       },
       () => {
         if (this.open) this.status.set('failed');
       },
     );
+  }
+
+  /** One event as a calendar file: downloaded in a browser, shared as a file on a phone. */
+  async addToCalendar(index: number): Promise<void> {
+    try {
+      const [{ calendarFile }, { saveTextFile }] = await Promise.all([
+        import('../../providers/calendar/calendar-file'),
+        import('../../providers/native/save-file'),
+      ]);
+      const file = await calendarFile(this.events[index] ?? {});
+      await saveTextFile(file.name, file.text, 'text/calendar');
+    } catch (error) {
+      // A member who closes the share sheet has changed their mind; that needs no notice.
+      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      console.log('Error making the calendar file', error);
+      const toast = await this.toasts.create(
+        'The event could not be added to a calendar',
+        3000,
+        'bottom',
+      );
+      await toast.present();
+    }
   }
 }

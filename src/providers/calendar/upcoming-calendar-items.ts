@@ -30,12 +30,21 @@ function toItem(record: Json, start: Date): CalendarItem {
  * instant, or has no readable start is dropped. "Now" is read once for the whole list.
  */
 export function upcomingCalendarItems(records: readonly unknown[]): CalendarItem[] {
+  return upcomingEvents(records).map(({ item }) => item);
+}
+
+/** The same events, each with its record as delivered (for its calendar file). */
+export function upcomingEvents(
+  records: readonly unknown[],
+): { item: CalendarItem; record: Json }[] {
   const now = Date.now();
-  const items: CalendarItem[] = [];
+  const events: { item: CalendarItem; record: Json }[] = [];
   for (const record of records) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     const start = readIsoDateTime((record as Json)['startTime']);
-    if (start && start.getTime() > now) items.push(toItem(record as Json, start));
+    if (start && start.getTime() > now) {
+      events.push({ item: toItem(record as Json, start), record: record as Json });
+    }
   }
-  return items;
+  return events;
 }

@@ -1,15 +1,8 @@
 import { ChannelEntry, LiveItem } from './channel-records';
+import { formatChannelName } from '../../shared/channels/channel-name';
+import { storedList } from '../../shared/channels/stored-list';
 
-const TRAILING_SUFFIX = 'videoclips';
-const ORGANISATION_PREFIX = 'qvr';
-
-/** The display name of a stored title. Nothing is trimmed: spaces at either end stay. */
-export function formatChannelName(channelName: string): string {
-  let name = channelName.toLowerCase().replace(/[.,]/g, '');
-  if (name.endsWith(TRAILING_SUFFIX)) name = name.slice(0, -TRAILING_SUFFIX.length);
-  if (name.startsWith(ORGANISATION_PREFIX)) name = name.slice(ORGANISATION_PREFIX.length);
-  return name.toUpperCase();
-}
+export { formatChannelName };
 
 /** Six digits from a channel identifier; short ones are filled from the front of `defaultCode`. */
 export function coinVerificationCode(code: string, defaultCode: string): string {
@@ -35,26 +28,6 @@ export function rebuildDirectory(delivered: unknown, defaultCode: string): Chann
   }
   // Same result as inserting every live entry at the front, without the quadratic shifting.
   return live.reverse().concat(notLive);
-}
-
-/**
- * The channels in stored order. Deleting one channel in the database console leaves its key
- * out, and such a list arrives as a record keyed by whole numbers: read it in key order, so
- * the remaining channels stay listed. Any other record is not a list.
- */
-function storedList(delivered: unknown): unknown[] | undefined {
-  if (Array.isArray(delivered)) return delivered;
-  if (!isRecord(delivered)) return undefined;
-  const keys = Object.keys(delivered);
-  if (!keys.every((key) => WHOLE_NUMBER.test(key))) return undefined;
-  return keys.sort(byNumber).map((key) => delivered[key]);
-}
-
-const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
-
-/** Numeric order of whole-number keys of any length, without rounding large ones. */
-function byNumber(a: string, b: string): number {
-  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /**

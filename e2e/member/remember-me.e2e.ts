@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+
+const form = (page: Page) => page.locator('app-home app-comment-panel');
+const field = (page: Page, name: string) => form(page).getByRole('textbox', { name });
+const remember = (page: Page) =>
+  form(page).getByRole('checkbox', { name: 'Remember my name and phone on this device' });
+
+async function post(page: Page, name: string, phone: string, comment: string): Promise<void> {
+  await field(page, 'Your Name').fill(name);
+  await field(page, 'Phone Number').fill(phone);
+  await field(page, 'Drop your comment').fill(comment);
+  await form(page).getByRole('button', { name: 'POST' }).click();
+  await expect(field(page, 'Drop your comment')).toHaveValue('');
+}
+
+test.beforeEach(async ({ page, app }) => {
+  await app.open();
+  await expect(remember(page)).toBeVisible();
+});
+
+test('off by default: the form forgets the name and phone after posting', async ({ page }) => {
+  await expect(remember(page)).not.toBeChecked();
+  await expect(field(page, 'Your Name')).toHaveAttribute('autocomplete', 'name');
+  await expect(field(page, 'Phone Number')).toHaveAttribute('autocomplete', 'tel');
+  await post(page, 'Ama Mensah', '0200000000', 'Amen');
+  await expect(field(page, 'Your Name')).toHaveValue('');
+  await expect(field(page, 'Phone Number')).toHaveValue('');
+});
+
+test('on: the name and phone come back after posting and on the next start, until turned off', async ({
+  page,
+  backend,
+}) => {
+  await remember(page).check();
+  await post(page, 'Ama Mensah', '0200000000', 'Remembered once');
+  await expect(field(page, 'Your Name')).toHaveValue('Ama Mensah');
+  await expect(field(page, 'Phone Number')).toHaveValue('0200000000');
+  await expect(page.locator('.comment', { hasText: 'Remembered once' })).toHaveCount(1);
+  const stored = await backend.get<Record<string, { comment: string }>>(
+    'vesperon-api/comments/homeChannel',
+  );
+  expect(Object.values(stored).filter((c) => c.comment === 'Remembered once')).toEqual([
+    expect.objectContaining({ name: 'Ama Mensah', phone: '0200000000' }),
+  ]);
+
+  await page.reload();
+  await expect(remember(page)).toBeChecked();
+  await expect(field(page, 'Your Name')).toHaveValue('Ama Mensah');
+  await expect(field(page, 'Phone Number')).toHaveValue('0200000000');
+
+  await remember(page).uncheck();
+  await page.reload();
+  await expect(remember(page)).not.toBeChecked();
+  await expect(field(page, 'Your Name')).toHaveValue('');
+  expect(await page.evaluate(() => localStorage.getItem('vesperon.commenter'))).toBeNull();
+});
+
+test('a damaged record on the device is ignored', async ({ page }) => {
+  for (const kept of [
+    '{',
+    '{"name":1,"phone":"2"}',
+    JSON.stringify({ name: 'x'.repeat(101), phone: '1' }),
+  ]) {
+    await page.evaluate((value) => localStorage.setItem('vesperon.commenter', value), kept);
+    await page.reload();
+    await expect(remember(page)).not.toBeChecked();
+    await expect(field(page, 'Your Name')).toHaveValue('');
+  }
+});
