@@ -29,6 +29,8 @@ import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
 import { rebuildDirectory } from '../providers/channels/channel-directory';
 import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
+import { ScreenFocus } from './focus/screen-focus';
+import { ConnectionNoticeComponent } from '../components/connection-notice/connection-notice.component';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
 @Component({
@@ -46,6 +48,7 @@ import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
     IonNav,
     ChannelListComponent,
     ChannelpipePipe,
+    ConnectionNoticeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -69,6 +72,7 @@ export class MyApp implements AfterViewInit {
     this.initializeApp();
     this.getTheChannelsList();
     inject(BackButton).start();
+    inject(ScreenFocus).start(this.destroyRef);
   }
 
   ngAfterViewInit(): void {

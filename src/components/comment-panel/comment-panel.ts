@@ -23,19 +23,24 @@ import { CommentPageComponent } from './comment-page.component';
 import { commentPages } from './comment-pages';
 import { ReportsProvider } from '../../providers/moderation/reports.provider';
 import { withoutHidden } from './hidden-comments';
+import { PostOutbox } from './post-outbox';
+import { PostingStateComponent } from './posting-state.component';
+import { giveBackRefused } from './form-give-back';
+import { CODE_NAME_NOTE } from '../../providers/comments/verified-name';
 
 /** The comment form and the recent comments of one channel, as the home and channel screens show them. */
 @Component({
   selector: 'app-comment-panel',
   templateUrl: './comment-panel.html',
   styleUrl: './comment-panel.scss',
-  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput],
+  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput, PostingStateComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPanel {
   private readonly comments = inject(CommentsProvider);
   private readonly injector = inject(Injector);
   private readonly reports = inject(ReportsProvider);
+  private readonly outbox = inject(PostOutbox);
 
   readonly channelId = input.required<string>();
   readonly passCode = input<number | undefined>(undefined);
@@ -61,6 +66,10 @@ export class CommentPanel {
   readonly canPost = computed(() => this.comments.hasBoard(this.channelId()));
   /** False until the node's first delivery, while the list shows that it is loading. */
   readonly delivered = signal(false);
+  /** What the form says about the last press, beside the alerts. */
+  readonly note = signal<string | undefined>(undefined);
+  /** The form is empty because a post cleared it, and nothing has been typed since. */
+  private clearedByPost = false;
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -78,6 +87,7 @@ export class CommentPanel {
         .subscribe((keys) => untracked(() => this.hide(keys)));
       onCleanup(() => subscription.unsubscribe());
     });
+    giveBackRefused(this.outbox, this.channelId, this, () => (this.clearedByPost = false));
   }
 
   private hide(keys: ReadonlySet<string>): void {
@@ -94,20 +104,28 @@ export class CommentPanel {
   }
 
   postComment(): void {
-    const missing = formAlert(this.username(), this.phone(), this.comment());
+    const typed = { username: this.username(), phone: this.phone(), comment: this.comment() };
+    // A second tap on a form this panel has just emptied: the post is already on its way.
+    const empty = typed.username === '' && typed.phone === '' && typed.comment === '';
+    if (empty && this.clearedByPost) return;
+    this.clearedByPost = false;
+    const missing = formAlert(typed.username, typed.phone, typed.comment);
     if (missing) {
       void this.showAlert(missing);
       return;
     }
-    // The push returns at once; the new comment shows when the node is delivered again.
-    this.comments.postComment(
-      this.channelId(),
-      this.username(),
-      this.phone(),
-      this.comment(),
-      this.passCode(),
-    );
+    // Posted as typed, such a name would show the code to everyone.
+    if (this.comments.showsCode(typed.username, this.passCode())) {
+      this.note.set(CODE_NAME_NOTE);
+      return;
+    }
+    this.note.set(undefined);
+    const { username, phone, comment } = typed;
+    const record = this.comments.newComment(username, phone, comment, this.passCode());
+    // Kept on the device first; the posting state says when the database has taken it.
+    this.outbox.post(this.channelId(), record, typed);
     this.clearFields();
+    this.clearedByPost = true;
   }
 
   clearFields(): void {
