@@ -1,14 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
-import { loadSettings, showSettingsError } from './app/settings/load-settings';
+import { showSettingsError } from './app/settings/load-settings';
+import { loadSettingsWhenReachable } from './app/settings/settings-retry';
 import { installPageTag } from './providers/analytics/page-tag';
 import { isModerationAddress } from './pages/moderation/moderation-address';
 
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadSettings();
+    settings = await loadSettingsWhenReachable(document);
   } catch (error) {
     showSettingsError(document, error);
     return;

@@ -145,3 +145,21 @@ function hexToRgb(hex: string): string {
   const n = parseInt(hex.trim().slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+test("focus follows navigation: the new screen's title, and back on the control that opened it", async ({
+  page,
+}) => {
+  await page.getByRole('tab', { name: 'Solvian Radio' }).click();
+  // Choosing a tab leaves focus on the tab.
+  await expect.poll(async () => (await focused(page)).role).toBe('tab');
+  const opener = visibleScreen(page).getByRole('button', { name: 'Events Calendar' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const title = visibleScreen(page).locator('h1');
+  await expect(title).toHaveText('Calendar - KAVR Radio');
+  await expect(title).toBeFocused();
+
+  await visibleScreen(page).locator('ion-back-button').click();
+  await expect(visibleScreen(page).locator('h1')).toHaveText('KAVR Solvian Radio - 24/7');
+  await expect(opener).toBeFocused();
+});

@@ -3,6 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { CHANNELS } from '../support/channels';
 import { expectNoAppViolations } from './axe';
+import type { Backend } from '../support/backend';
 
 const COMMENT = {
   name: 'Ama Mensah',
@@ -36,13 +37,27 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-bar, app-channel').first()).toBeVisible();
 }
 
-const SCREENS: [string, (page: Page) => Promise<void>][] = [
+const SCREENS: [string, (page: Page, backend: Backend) => Promise<void>][] = [
   [
     'the home tab',
     async (page) => {
       await expect(page.locator('.comment')).toHaveCount(1);
       const frame = page.locator('app-home iframe');
       await expect(frame).toHaveAttribute('title', 'Live video: QVR Vesperon');
+    },
+  ],
+  [
+    'the home tab offline, with a comment not sent yet',
+    async (page, backend) => {
+      await expect(page.locator('.comment')).toHaveCount(1);
+      await backend.stop();
+      const home = visibleScreen(page);
+      await home.getByRole('textbox', { name: 'Your Name' }).fill('Kofi Boateng');
+      await home.getByRole('textbox', { name: 'Phone Number' }).fill('0244000003');
+      await home.getByRole('textbox', { name: 'Drop your comment' }).fill('Sent while away');
+      await home.getByRole('button', { name: 'POST' }).click();
+      await expect(home.locator('.own-post .state')).toHaveText(/^Not sent yet/);
+      await expect(page.getByText('You are offline.')).toBeVisible({ timeout: 15_000 });
     },
   ],
   ['the disclaimer', (page) => push(page, 'More', 'Disclaimer')],
@@ -138,8 +153,8 @@ for (const [width, height, colorScheme] of [
     });
 
     for (const [name, reach] of SCREENS) {
-      test(`${name} has no WCAG 2.2 AA violations`, async ({ page }) => {
-        await reach(page);
+      test(`${name} has no WCAG 2.2 AA violations`, async ({ page, backend }) => {
+        await reach(page, backend);
         await settled(page);
         await expectNoAppViolations(page);
       });

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { goHomeFromMenu, homeScreen, listed } from './live-helpers';
+import { expectNoAppViolations } from '../accessibility/axe';
 
 const ADVERTS = ['One', 'Two', 'Three'].map((name) => ({
   url: `assets/imgs/logo.png?${name}`,
@@ -12,6 +13,20 @@ test.beforeEach(async ({ backend, page }) => {
   await backend.put('adchannel', ADVERTS);
   await installClock(page, { delayMs: 30_000, repeating: true });
 });
+
+/** Runs the paused clock in small steps until the part shows: the app draws on timers too. */
+async function runClockUntilShown(page: Page, part: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await part.isVisible()) return true;
+        await page.clock.runFor(10);
+        return false;
+      },
+      { intervals: [0] },
+    )
+    .toBe(true);
+}
 
 /** Chooses a tab and runs the paused clock until its screen shows. */
 async function chooseTabPaused(page: Page, label: string, screen: string): Promise<void> {
@@ -76,4 +91,33 @@ test('a new tab bar after HOME starts again without a banner', async ({ app, pag
   await expect(banner).toHaveCount(0);
   await runClockTo(page, setAt + 30_500);
   await expect(banner).toHaveAttribute('alt', 'Advert One');
+});
+
+test('the pause button stops the rotation and play goes on, by keyboard too', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(listed(homeScreen(page))).not.toHaveCount(0);
+  const setAt = await runUntilTimerSet(page, 0);
+  await pauseClock(page);
+  const banner = page.locator('app-tabs app-advert-banner img');
+  await runClockTo(page, setAt + 30_500);
+  await expect(banner).toHaveAttribute('alt', 'Advert One');
+
+  const pause = page.getByRole('button', { name: 'Pause adverts' });
+  const play = page.getByRole('button', { name: 'Play adverts' });
+  await pause.focus();
+  await page.keyboard.press('Enter');
+  await runClockUntilShown(page, play);
+  await expect(play).toBeFocused();
+  await runClockTo(page, setAt + 90_500);
+  await expect(banner).toHaveAttribute('alt', 'Advert One');
+  await page.keyboard.press(' ');
+  await runClockUntilShown(page, pause);
+  await expect(pause).toBeFocused();
+  await runClockTo(page, setAt + 120_500);
+  await expect(banner).toHaveAttribute('alt', 'Advert Two');
+  await page.clock.resume();
+  await expectNoAppViolations(page);
 });

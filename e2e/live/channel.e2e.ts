@@ -39,14 +39,12 @@ test('places the first video after 2000 ms at its encoded address, and tracks on
   await app.open();
   await homeScreen(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
+  const row = menu.locator('.channel-entry').filter({ hasText: 'LAKESIDE REGION' });
+  // The channels are in before the clock stops: the database client runs on page timers too.
+  await expect(row).toBeVisible();
   // From the tap on, page time moves only as the test runs it.
   const pausedAt = await pauseClock(page);
-  await menu
-    .locator('.channel-entry')
-    .filter({ hasText: 'LAKESIDE REGION' })
-    .locator('.label')
-    .click();
+  await row.locator('.label').click();
   const setAt = await runUntilTimerSet(page, pausedAt);
   const screen = channelScreen(page);
   const frame = screen.locator('.player-area iframe');

@@ -74,7 +74,7 @@ test.describe('the home comment board', () => {
     });
   });
 
-  test('verifies with a code of the deployment, and not with the code of two words', async ({
+  test('verifies with a code of the deployment, and never publishes the code of two words', async ({
     app,
     page,
   }) => {
@@ -82,8 +82,9 @@ test.describe('the home comment board', () => {
     const home = homeScreen(page);
     await fillComment(home, 'Kofi 246810', '0700', 'two words');
     await postButton(home).click();
-    await expect(listed(home).first().locator('.name .text')).toHaveText('Kofi 246810');
-    await expect(listed(home).first().locator('.badge')).toHaveCount(0);
+    await expect(home.getByText('To get the badge, write your full name')).toBeVisible();
+    // Refused in the same step as the press: nothing was handed to the database.
+    await expect(listed(home).filter({ hasText: '246810' })).toHaveCount(0);
     await fillComment(home, 'Kofi Mensah 333333', '0700', 'with a deployment code');
     await postButton(home).click();
     await expect(listed(home).first().locator('.name .text')).toHaveText('Kofi Mensah');

@@ -58,16 +58,18 @@ test.describe('a channel that is not live', () => {
     );
   });
 
-  test('the label closes the menu; the picture and the marker leave it open', async ({ page }) => {
+  test('a tap anywhere on the row closes the menu, the picture and the marker too', async ({
+    page,
+  }) => {
     const menu = new MenuPage(page);
-    await menu.entry('BLAKE HILLS').locator('.avatar').click();
-    await page.locator('ion-alert button.alert-button').click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await menu.isOpen()).toBe(true);
-
-    await menu.entry('BLAKE HILLS').locator('.label').click();
-    await expect.poll(() => menu.isOpen()).toBe(false);
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Channel Not Live');
+    for (const part of ['.avatar', '.label']) {
+      await menu.entry('BLAKE HILLS').locator(part).click();
+      await expect.poll(() => menu.isOpen()).toBe(false);
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Channel Not Live');
+      await page.locator('ion-alert button.alert-button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await menu.open();
+    }
   });
 });
 
@@ -82,19 +84,34 @@ test.describe('a live channel', () => {
     await expect(page.locator('app-tabs')).toHaveCount(0);
     const first = await screen.elementHandle();
 
-    // The same channel again, tapped on its picture: a new screen, and the menu stays open.
+    // The same channel again, tapped on its picture: a new screen, and the menu closes.
     await menu.open();
     await menu.entry('LAKESIDE REGION').locator('.avatar').click();
     await expect
       .poll(() => screen.evaluateAll((els, old) => els.length === 1 && els[0] !== old, first))
       .toBe(true);
     await expect(screen).toHaveCount(1);
-    expect(await menu.isOpen()).toBe(true);
+    await expect.poll(() => menu.isOpen()).toBe(false);
 
+    await menu.open();
     await menu.entry('ZERO CHOIR').locator('.live-marker').click();
     await expect(page.locator('app-channel', { hasText: 'ZERO CHOIR' })).toBeVisible();
     await expect(screen).toHaveCount(1);
   });
+
+  for (const key of ['Enter', ' ']) {
+    test(`${key === ' ' ? 'Space' : key} on a row opens it, closes the menu and puts focus on the new screen`, async ({
+      page,
+    }) => {
+      const menu = new MenuPage(page);
+      await menu.entry('LAKESIDE REGION').focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => menu.isOpen()).toBe(false);
+      const title = page.locator('app-channel h1');
+      await expect(title).toHaveText(' LAKESIDE REGION  LIVE');
+      await expect(title).toBeFocused();
+    });
+  }
 
   test('a pass code of 0 still reaches the channel screen as 0', async ({ page }) => {
     const menu = new MenuPage(page);

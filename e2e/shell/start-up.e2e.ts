@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import { Backend } from '../support/backend';
 import { chooseTab, goHome, openMenu, visibleScreen } from '../support/screens';
+import { expectNoAppViolations } from '../accessibility/axe';
 
 test.describe('starting without the backend', () => {
   test.use({ backendAway: true, analyticsTag: 'offline' });
@@ -98,4 +99,56 @@ test('a settings file that lacks a key stops the start with a plain error', asyn
   await expect(page.getByText('settings.json: "defaultCode" is missing')).toBeVisible();
   await expect(page.locator('ion-app')).toHaveCount(0);
   expect(app.logs).toContain('settings.json: "defaultCode" is missing');
+});
+
+test.describe('settings that cannot be fetched', () => {
+  const WAITING = "Cannot reach the app's settings";
+
+  for (const [failure, answer] of [
+    ['a network error', 'abort'],
+    ['a server error', 503],
+  ] as const) {
+    test(`${failure}: says so, with Try again, and starts once the file comes`, async ({
+      page,
+      app,
+    }) => {
+      let failing = true;
+      await page.route('**/settings.json', (route) => {
+        if (!failing) return route.fallback();
+        return answer === 'abort'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: answer });
+      });
+      await app.open();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(WAITING);
+      const tryAgain = page.getByRole('button', { name: 'Try again' });
+      await expect(tryAgain).toBeVisible();
+      await expectNoAppViolations(page);
+      failing = false;
+      await tryAgain.click();
+      await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
+      await expect(page.getByText(WAITING)).toHaveCount(0);
+    });
+  }
+
+  test('tries again by itself', async ({ page, app }) => {
+    let failing = true;
+    await page.route('**/settings.json', (route) =>
+      failing ? route.fulfill({ status: 502 }) : route.fallback(),
+    );
+    await app.open();
+    await expect(page.getByText(WAITING)).toBeVisible();
+    failing = false;
+    await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+
+  test('a missing file keeps the plain error, with nothing to try again', async ({ page, app }) => {
+    await page.route('**/settings.json', (route) => route.fulfill({ status: 404 }));
+    await app.open();
+    await expect(page.getByText('settings.json: is missing (HTTP 404)')).toBeVisible();
+    await expect(page.getByText('The app is not configured')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
 });

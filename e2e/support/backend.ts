@@ -13,13 +13,26 @@ export class Backend {
     readonly port: number,
     private readonly dataDir: string,
     private stopServer: (() => Promise<void>) | undefined,
+    private readonly appOrigins: string[] = [],
   ) {}
 
   /** `appOrigins`: the pages CORS lets past simple reads, as `npm start` names its dev server. */
   static async start(port = 0, appOrigins: string[] = []): Promise<Backend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-e2e-'));
     const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins });
-    return new Backend(server.port, dataDir, () => server.close());
+    return new Backend(server.port, dataDir, () => server.close(), appOrigins);
+  }
+
+  /** Starts again after `stop`, on the same port and with the data it held. */
+  async restart(): Promise<void> {
+    if (this.stopServer) return;
+    const server = await startServer({
+      port: this.port,
+      host: '127.0.0.1',
+      dataDir: this.dataDir,
+      appOrigins: this.appOrigins,
+    });
+    this.stopServer = () => server.close();
   }
 
   /** A port that nothing listens on yet, for starting the app with its backend away. */

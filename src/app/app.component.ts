@@ -31,6 +31,8 @@ import { rebuildDirectory } from '../providers/channels/channel-directory';
 import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
 import { GoLiveWatcher } from './live-notices/go-live-watcher';
 import { ThemeToggleComponent } from './theme/theme-toggle.component';
+import { ScreenFocus } from './focus/screen-focus';
+import { ConnectionNoticeComponent } from '../components/connection-notice/connection-notice.component';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
 @Component({
@@ -49,6 +51,7 @@ import { ThemeToggleComponent } from './theme/theme-toggle.component';
     ChannelListComponent,
     ChannelpipePipe,
     ThemeToggleComponent,
+    ConnectionNoticeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -73,6 +76,7 @@ export class MyApp implements AfterViewInit {
     this.initializeApp();
     this.getTheChannelsList();
     inject(BackButton).start();
+    inject(ScreenFocus).start(this.destroyRef);
   }
 
   ngAfterViewInit(): void {

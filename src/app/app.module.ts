@@ -5,6 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonic } from './platform/provide-ionic';
+import { prefersReducedMotion } from './platform/reduced-motion';
 import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { Database } from '../providers/database/database';
@@ -28,7 +29,12 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       // Uncaught errors go to the framework's standard handler, which logs them.
       { provide: ErrorHandler, useClass: ErrorHandler },
       // With setInput, `ion-nav` hands a screen's parameters to its signal inputs.
-      provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
+      // Reduced motion: screens and the menu change without sliding.
+      provideIonic({
+        swipeBackEnabled: false,
+        useSetInputAPI: true,
+        animated: !prefersReducedMotion(),
+      }),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },

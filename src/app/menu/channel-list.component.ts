@@ -82,11 +82,12 @@ export class ChannelListComponent {
     this.scrollTop.set(this.host.scrollTop);
   }
 
-  /** A tap anywhere on a row opens it; a tap on its label also closes the menu. */
-  tap(event: Event, entry?: ChannelEntry): void {
-    if (event.target instanceof Element && event.target.closest('.label')) {
-      void this.menu.close('mainMenu');
-    }
+  /**
+   * Any activation of a row (a tap anywhere on it, Enter, Space) closes the menu and opens the
+   * row, so a screen never opens behind the menu.
+   */
+  tap(entry?: ChannelEntry): void {
+    void this.menu.close('mainMenu');
     if (entry) this.picked.emit(entry);
     else this.home.emit();
   }

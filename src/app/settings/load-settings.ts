@@ -4,6 +4,14 @@ import { parseSettings, SettingsError } from './validate-settings';
 /** The deployment file, beside the start page, so a deployment changes it without a rebuild. */
 export const SETTINGS_FILE = 'settings.json';
 
+/** The file could not be fetched at all (no network, or a server error): worth trying again. */
+export class SettingsUnreachable extends SettingsError {
+  constructor(file: string, problem: string) {
+    super(file, undefined, problem);
+    this.name = 'SettingsUnreachable';
+  }
+}
+
 export async function loadSettings(
   file = SETTINGS_FILE,
   fetchFn: typeof fetch = fetch,
@@ -12,8 +20,10 @@ export async function loadSettings(
   try {
     response = await fetchFn(file, { cache: 'no-store' });
   } catch (error) {
-    throw new SettingsError(file, undefined, `could not be read (${(error as Error).message})`);
+    throw new SettingsUnreachable(file, `could not be read (${(error as Error).message})`);
   }
+  if (response.status >= 500)
+    throw new SettingsUnreachable(file, `could not be read (HTTP ${response.status})`);
   if (!response.ok)
     throw new SettingsError(file, undefined, `is missing (HTTP ${response.status})`);
   return parseSettings(file, await response.text());

@@ -52,7 +52,17 @@ async function render() {
   return { db, alerts, fixture, panel, el, items };
 }
 
+function fill(panel: CommentPanel, name: string): void {
+  panel.username.set(name);
+  panel.phone.set('0700');
+  panel.comment.set('Amen');
+}
+
+const settled = () => new Promise((done) => setTimeout(done));
+
 describe('the comment panel', () => {
+  beforeEach(() => localStorage.clear());
+
   it('raises one alert per press, for the first empty field, and posts nothing', async () => {
     const { db, alerts, panel } = await render();
     const press = async () => {
@@ -71,20 +81,88 @@ describe('the comment panel', () => {
       ['Phone Number Required', 'Enter your phone number to post a comment'],
       ['Comment Required', 'Enter your comment to post a comment'],
     ]);
-    expect(db.pushed).toEqual([]);
+    await settled();
+    expect(db.written).toEqual([]);
     expect([panel.username(), panel.phone()]).toEqual([' ', '0700']);
   });
 
   it('posts with the pass code and clears the form at once, before any delivery', async () => {
     const { db, panel, items } = await render();
-    panel.username.set('Ann Lee 246810');
-    panel.phone.set('0700');
-    panel.comment.set('Amen');
+    fill(panel, 'Ann Lee 246810');
     panel.postComment();
-    expect(db.pushed).toHaveLength(1);
-    expect(db.pushed[0]).toMatchObject({ path: NODE, record: { name: 'Ann Lee', verified: true } });
     expect([panel.username(), panel.phone(), panel.comment()]).toEqual(['', '', '']);
     expect(items()).toEqual([]);
+    await vi.waitFor(() => expect(db.written).toHaveLength(1));
+    expect(db.written[0]).toMatchObject({
+      path: NODE,
+      record: { name: 'Ann Lee', verified: true },
+    });
+  });
+
+  it('ignores a second tap on the form it has just emptied, without an alert', async () => {
+    const { db, alerts, panel } = await render();
+    fill(panel, 'Ann Lee');
+    panel.postComment();
+    panel.postComment();
+    await vi.waitFor(() => expect(db.written).toHaveLength(1));
+    await settled();
+    expect(alerts).toEqual([]);
+    // Once the member types again, the form checks its fields as before.
+    panel.username.set('Bo');
+    panel.postComment();
+    await vi.waitFor(() => expect(alerts.map((a) => a.header)).toEqual(['Phone Number Required']));
+  });
+
+  it.each([
+    ['two words ending in the pass code', 'Ann 246810'],
+    ['a space after the code', 'Ann Lee 246810 '],
+    ['a verifying code after one word', 'Ann 111111'],
+  ])('posts nothing and explains the badge for %s', async (_case, name) => {
+    const { db, fixture, panel, el } = await render();
+    fill(panel, name);
+    panel.postComment();
+    await fixture.whenStable();
+    await settled();
+    expect(db.written).toEqual([]);
+    expect([panel.username(), panel.phone(), panel.comment()]).toEqual([name, '0700', 'Amen']);
+    expect(el.querySelector('app-posting-state [role="status"]')?.textContent?.trim()).toBe(
+      'To get the badge, write your full name and then the code, separated by a space.',
+    );
+  });
+
+  it('says "Sending…" until taken, and "Not sent yet" while the connection is away', async () => {
+    const { db, fixture, panel, el } = await render();
+    let take: () => void = () => undefined;
+    db.writeOutcome = () => new Promise<void>((done) => (take = done));
+    const state = async () => {
+      await fixture.whenStable();
+      return [...el.querySelectorAll('.own-post .state')].map((s) => s.textContent);
+    };
+    fill(panel, 'Ann Lee');
+    panel.postComment();
+    expect(await state()).toEqual(['Sending…']);
+    db.setConnected(false);
+    expect(await state()).toEqual(['Not sent yet: it will be sent when you are back online']);
+    db.setConnected(true);
+    expect(await state()).toEqual(['Sending…']);
+    await settled();
+    take();
+    await settled();
+    expect(await state()).toEqual([]);
+  });
+
+  it('gives a refused post its text back in the form, and says so', async () => {
+    const { db, fixture, panel, el } = await render();
+    db.writeOutcome = () => Promise.reject(new Error('PERMISSION_DENIED'));
+    fill(panel, 'Ann Lee 246810');
+    panel.postComment();
+    await vi.waitFor(() => expect(panel.comment()).toBe('Amen'));
+    // As typed, code included, so that posting again earns the badge again.
+    expect([panel.username(), panel.phone()]).toEqual(['Ann Lee 246810', '0700']);
+    await fixture.whenStable();
+    expect(el.querySelector('.own-post .state')?.textContent).toBe(
+      'Not posted: the database refused this comment. Its text is back in the form.',
+    );
   });
 
   it('lists newest first as plain text, keeps key order, and keeps the rows it already shows', async () => {

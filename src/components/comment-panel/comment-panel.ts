@@ -25,13 +25,24 @@ import { ReportsProvider } from '../../providers/moderation/reports.provider';
 import { withoutHidden } from './hidden-comments';
 import { RememberedCommenter } from './remembered-commenter';
 import { RememberMeComponent } from './remember-me.component';
+import { PostOutbox } from './post-outbox';
+import { PostingStateComponent } from './posting-state.component';
+import { giveBackRefused } from './form-give-back';
+import { CODE_NAME_NOTE } from '../../providers/comments/verified-name';
 
 /** The comment form and the recent comments of one channel, as the home and channel screens show them. */
 @Component({
   selector: 'app-comment-panel',
   templateUrl: './comment-panel.html',
   styleUrl: './comment-panel.scss',
-  imports: [IonInput, IonButton, CommentPageComponent, LimitedInput, RememberMeComponent],
+  imports: [
+    IonInput,
+    IonButton,
+    CommentPageComponent,
+    LimitedInput,
+    RememberMeComponent,
+    PostingStateComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPanel {
@@ -39,6 +50,7 @@ export class CommentPanel {
   private readonly injector = inject(Injector);
   private readonly reports = inject(ReportsProvider);
   private readonly remembered = inject(RememberedCommenter);
+  private readonly outbox = inject(PostOutbox);
 
   readonly channelId = input.required<string>();
   readonly passCode = input<number | undefined>(undefined);
@@ -64,6 +76,13 @@ export class CommentPanel {
   readonly canPost = computed(() => this.comments.hasBoard(this.channelId()));
   /** False until the node's first delivery, while the list shows that it is loading. */
   readonly delivered = signal(false);
+  /** What the form says about the last press, beside the alerts. */
+  readonly note = signal<string | undefined>(undefined);
+  /**
+   * What a post left in the form (empty, or the remembered name and phone), until anything else
+   * is posted or given back: a tap on a form still holding just that is a second tap.
+   */
+  private leftByPost: { username: string; phone: string } | undefined;
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -82,6 +101,7 @@ export class CommentPanel {
         .subscribe((keys) => untracked(() => this.hide(keys)));
       onCleanup(() => subscription.unsubscribe());
     });
+    giveBackRefused(this.outbox, this.channelId, this, () => (this.leftByPost = undefined));
   }
 
   private hide(keys: ReadonlySet<string>): void {
@@ -98,22 +118,35 @@ export class CommentPanel {
   }
 
   postComment(): void {
-    const missing = formAlert(this.username(), this.phone(), this.comment());
+    const typed = { username: this.username(), phone: this.phone(), comment: this.comment() };
+    // A second tap on a form this panel has just cleared: the post is already on its way.
+    const left = this.leftByPost;
+    const untouched =
+      left !== undefined &&
+      typed.comment === '' &&
+      typed.username === left.username &&
+      typed.phone === left.phone;
+    if (untouched) return;
+    this.leftByPost = undefined;
+    const missing = formAlert(typed.username, typed.phone, typed.comment);
     if (missing) {
       void this.showAlert(missing);
       return;
     }
-    // The push returns at once; the new comment shows when the node is delivered again.
-    this.comments.postComment(
-      this.channelId(),
-      this.username(),
-      this.phone(),
-      this.comment(),
-      this.passCode(),
-    );
-    this.remembered.keep({ name: this.username(), phone: this.phone() });
+    // Posted as typed, such a name would show the code to everyone.
+    if (this.comments.showsCode(typed.username, this.passCode())) {
+      this.note.set(CODE_NAME_NOTE);
+      return;
+    }
+    this.note.set(undefined);
+    const { username, phone, comment } = typed;
+    const record = this.comments.newComment(username, phone, comment, this.passCode());
+    // Kept on the device first; the posting state says when the database has taken it.
+    this.outbox.post(this.channelId(), record, typed);
+    this.remembered.keep({ name: username, phone });
     this.clearFields();
     this.fillRemembered();
+    this.leftByPost = { username: this.username(), phone: this.phone() };
   }
 
   /** With "Remember my name and phone" on, the kept name and phone fill the form again. */

@@ -12,8 +12,11 @@ import { AdvertRotation } from './advert-rotation';
 const ad = (name: string) => ({ url: `https://ads.test/${name}.png`, name });
 const list = (...names: string[]) => names.map(ad);
 
-/** A script: `deliver` replaces the node, `tick` lets 30 s pass and names the banner then. */
-type Step = { deliver: unknown } | { tick: string | null };
+/**
+ * A script: `deliver` replaces the node, `tick` lets 30 s pass and names the banner then,
+ * `paused` is the member's pause or play.
+ */
+type Step = { deliver: unknown } | { tick: string | null } | { paused: boolean };
 const tick = (...shown: (string | null)[]): Step[] => shown.map((s) => ({ tick: s }));
 
 function start() {
@@ -79,6 +82,17 @@ describe('the advert rotation', () => {
       ],
     ],
     [
+      'paused, the advert shown stays; play goes on from where it stood',
+      [
+        { deliver: list('a', 'b', 'c') },
+        ...tick('a'),
+        { paused: true },
+        ...tick('a', 'a'),
+        { paused: false },
+        ...tick('b', 'c'),
+      ],
+    ],
+    [
       'a child that is no advert is a gap as well',
       [{ deliver: [ad('a'), 'junk', ad('c')] }, ...tick('a', null, 'c')],
     ],
@@ -88,6 +102,10 @@ describe('the advert rotation', () => {
     for (const step of script) {
       if ('deliver' in step) {
         db.deliver('adchannel', step.deliver);
+        continue;
+      }
+      if ('paused' in step) {
+        rotation.paused.set(step.paused);
         continue;
       }
       vi.advanceTimersByTime(30_000);

@@ -17,10 +17,12 @@ export class AdvertRotation {
   readonly advertsArray = signal<readonly AdvertSlot[]>([]);
   readonly adPosition = signal(0);
   readonly currentlyShowingAd = signal<AdvertRecord | undefined>(undefined);
+  /** Paused by the member: the advert shown stays, and ticks move nothing until play. */
+  readonly paused = signal(false);
 
   constructor() {
     const timer = setInterval(() => {
-      if (this.advertsArray().length > 0) this.getAdToPlace();
+      if (this.advertsArray().length > 0 && !this.paused()) this.getAdToPlace();
     }, ROTATION_INTERVAL_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
   }

@@ -5,7 +5,7 @@ import { Database, PushedChild } from '../database/database';
 import { commentNodePath } from './comment-node';
 import { CommentRecord } from './comment-record';
 import { postedOn } from './posted-on';
-import { verifyName } from './verified-name';
+import { showsCode, verifyName } from './verified-name';
 
 /** Posting and following the comment boards of the home screen and the channels. */
 @Injectable({ providedIn: 'root' })
@@ -31,15 +31,29 @@ export class CommentsProvider {
   ): PushedChild {
     const path = commentNodePath(channelId);
     if (path === undefined) throw new Error(`The channel "${channelId}" has no comment board`);
+    return this.database.pushChild(path, this.newComment(name, phone, comment, passCode));
+  }
+
+  /** The record a post stores now: the verified-badge rule applied, the time of posting set. */
+  newComment(
+    name: string,
+    phone: string,
+    comment: string,
+    passCode: number | undefined,
+  ): CommentRecord {
     const checked = verifyName(name, passCode, this.settings.verifiedCodes);
-    const record: CommentRecord = {
+    return {
       name: checked.name,
       phone,
       comment,
       postedOn: postedOn(new Date()),
       verified: checked.verified,
     };
-    return this.database.pushChild(path, record);
+  }
+
+  /** Whether the name would show a code without the badge (see `showsCode`). */
+  showsCode(name: string, passCode: number | undefined): boolean {
+    return showsCode(name, passCode, this.settings.verifiedCodes);
   }
 
   /** The channel's comment node, delivered at once and after every change; absent as undefined. */

@@ -1,4 +1,4 @@
-import { verifyName } from './verified-name';
+import { showsCode, verifyName } from './verified-name';
 
 const CODES = ['111111', '222222', '333333', '444444', '555555'];
 
@@ -28,5 +28,25 @@ describe('the verified badge', () => {
     ['a single space', ' ', 246810, ' ', false],
   ])('%s', (_case, typed, passCode, name, verified) => {
     expect(verifyName(typed, passCode, CODES)).toEqual({ name, verified });
+  });
+});
+
+describe('a name that would show a code without the badge', () => {
+  it.each([
+    ['two words ending in the pass code', 'Ann 246810', 246810, true],
+    ['two words ending in a verifying code', 'Ann 333333', undefined, true],
+    ['a space after the code', 'Ann Lee 246810 ', 246810, true],
+    ['a tab after the code', 'Ann Lee 246810\t', 246810, true],
+    ['a tab instead of a space', 'Ann Lee\t246810', 246810, true],
+    ['a full stop after the code', 'Ann Lee 246810.', 246810, true],
+    ['the code alone', '246810', 246810, true],
+    ['a name that verifies', 'Ann Lee 246810', 246810, false],
+    ['a name without a code', 'Ann Lee', 246810, false],
+    ['a code word in the middle', 'Ann 246810 Lee', 246810, false],
+    ['digits that are no code here', 'Ann 123456', 246810, false],
+    ['the pass code of another screen', 'Ann 246810', undefined, false],
+    ['a single space', ' ', 246810, false],
+  ])('%s', (_case, typed, passCode, shows) => {
+    expect(showsCode(typed, passCode, CODES)).toBe(shows);
   });
 });

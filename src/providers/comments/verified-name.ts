@@ -22,3 +22,24 @@ export function verifyName(
   if (!matches) return { name: typedName, verified: false };
   return { name: words.slice(0, -1).join(' '), verified: true };
 }
+
+/** What the form says when a name would publish a code without earning the badge. */
+export const CODE_NAME_NOTE =
+  'To get the badge, write your full name and then the code, separated by a space.';
+
+/**
+ * Whether posting the name as typed would show a code to everyone: the rule does not verify it,
+ * yet its last word, white space and punctuation around it set aside, is the pass code or a
+ * code that verifies. Anyone reading it could then post with the badge.
+ */
+export function showsCode(
+  typedName: string,
+  passCode: number | undefined,
+  verifiedCodes: readonly string[],
+): boolean {
+  if (verifyName(typedName, passCode, verifiedCodes).verified) return false;
+  const words = typedName.split(/\s+/).filter((word) => word !== '');
+  const last = (words.at(-1) ?? '').replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '');
+  if (last === '') return false;
+  return (passCode !== undefined && last === String(passCode)) || verifiedCodes.includes(last);
+}

@@ -20,4 +20,19 @@ export abstract class Database {
 
   /** Adds `record` under a new, time-ordered key without waiting for the write. */
   abstract pushChild(path: string, record: object): PushedChild;
+
+  /** Whether the client reaches the database: delivered at once and on every change. */
+  abstract connected(): Observable<boolean>;
+
+  /** A new time-ordered key for a child of `path`, made by the client alone (nothing written). */
+  abstract newKey(path: string): Promise<string>;
+
+  /**
+   * Writes `record` as the child `key` of `path`. Settles when the database has taken it, which
+   * waits for as long as the connection is away; rejects when the database refuses it.
+   */
+  abstract writeChild(path: string, key: string, record: object): Promise<void>;
+
+  /** Whether the database holds a value at `path`, as the database itself answers. */
+  abstract exists(path: string): Promise<boolean>;
 }

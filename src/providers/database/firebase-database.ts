@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { FirebaseConfig, LocalDatabase } from '../../app/settings/app-settings';
 import { Database, PushedChild } from './database';
@@ -75,5 +75,26 @@ export class FirebaseDatabase extends Database {
     // Failures are not reported to the user; keep them off the unhandled-rejection path.
     written.catch(() => undefined);
     return { written };
+  }
+
+  connected(): Observable<boolean> {
+    return this.observeNode('.info/connected').pipe(map((value) => value === true));
+  }
+
+  async newKey(path: string): Promise<string> {
+    const { sdk, db } = await this.connection;
+    const key = sdk.push(sdk.ref(db, path)).key;
+    if (key === null) throw new Error(`No key for a child of "${path}"`);
+    return key;
+  }
+
+  async writeChild(path: string, key: string, record: object): Promise<void> {
+    const { sdk, db } = await this.connection;
+    await sdk.set(sdk.child(sdk.ref(db, path), key), record);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { sdk, db } = await this.connection;
+    return (await sdk.get(sdk.ref(db, path))).exists();
   }
 }

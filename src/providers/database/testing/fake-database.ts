@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { Database, PushedChild } from '../database';
 
 /**
@@ -28,6 +28,37 @@ export class FakeDatabase extends Database {
     const failure = this.nextWriteFails;
     this.nextWriteFails = undefined;
     return { written: failure ? Promise.reject(failure) : Promise.resolve() };
+  }
+
+  /** What `connected` delivers; tests change it with `setConnected`. */
+  private readonly online = new BehaviorSubject(true);
+  readonly written: { path: string; key: string; record: object }[] = [];
+  /** Each `writeChild` waits for this; tests replace it to hold writes back or refuse them. */
+  writeOutcome: () => Promise<void> = () => Promise.resolve();
+  private keys = 0;
+
+  connected(): Observable<boolean> {
+    return this.online.asObservable();
+  }
+
+  setConnected(connected: boolean): void {
+    this.online.next(connected);
+  }
+
+  newKey(): Promise<string> {
+    // Twenty characters, as the client's keys have.
+    return Promise.resolve(`-Key${String(++this.keys).padStart(16, '0')}`);
+  }
+
+  async writeChild(path: string, key: string, record: object): Promise<void> {
+    await this.writeOutcome();
+    this.written.push({ path, key, record });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(
+      this.written.some((write) => `${write.path}/${write.key}` === path) || this.values.has(path),
+    );
   }
 
   /** Stores a node's value and delivers it to everyone observing that node. */

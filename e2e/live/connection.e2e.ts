@@ -1,0 +1,60 @@
+import { test, expect } from '../support/fixtures';
+import { openMenu } from '../support/screens';
+import {
+  channelScreen,
+  homeScreen,
+  listed,
+  openChannelFromMenu,
+  stored,
+  channel,
+} from './live-helpers';
+
+const NOTICE = 'You are offline. New comments will appear when the connection is back.';
+
+test.beforeEach(async ({ backend }) => {
+  await backend.put('vesperon-api/channels', [channel('QVR Northgate', 'UC777777North', ['v1'])]);
+  await backend.put('vesperon-api/comments/homeChannel', { '-A': stored('Ama', 'Good evening') });
+  await backend.put('vesperon-api/comments/UC777777North', { '-A': stored('Esi', 'Hello north') });
+});
+
+test('says so politely when the database is out of reach, keeps the board, and goes on reconnect', async ({
+  app,
+  backend,
+  page,
+}) => {
+  await app.open();
+  const notice = page.getByRole('status').filter({ hasText: NOTICE });
+  await expect(listed(homeScreen(page))).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+
+  await backend.stop();
+  // A few seconds out of reach; a live region announces the line when it appears.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toHaveText(NOTICE);
+  // It stands above the tabs and hides none of them.
+  const tabs = await page.locator('ion-tab-bar').boundingBox();
+  const line = await notice.locator('.notice').boundingBox();
+  expect((line?.y ?? 0) + (line?.height ?? 0)).toBeLessThanOrEqual(tabs?.y ?? 0);
+  await expect(listed(homeScreen(page))).toHaveCount(1);
+  // Also over the menu, which lists what it had.
+  const menu = await openMenu(page);
+  await expect(notice).toBeInViewport();
+  await expect(menu.locator('.channel-entry')).toHaveCount(1);
+  // Closed once it has finished opening: a menu still sliding ignores the call.
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).close());
+  await expect(menu).not.toHaveClass(/show-menu/);
+
+  await backend.restart();
+  await expect(notice).toHaveCount(0, { timeout: 30_000 });
+  await expect(listed(homeScreen(page))).toHaveCount(1);
+});
+
+test('the channel screen says so too', async ({ app, backend, page }) => {
+  await app.open();
+  await openChannelFromMenu(page, homeScreen(page), 'NORTHGATE');
+  await expect(listed(channelScreen(page))).toHaveCount(1);
+  await backend.stop();
+  await expect(page.getByText(NOTICE)).toBeVisible({ timeout: 15_000 });
+  await expect(listed(channelScreen(page))).toHaveCount(1);
+});

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ConnectionState } from '../../providers/database/connection-state';
+import { OutgoingPost, PostOutbox } from './post-outbox';
+
+export const POST_TEXTS = {
+  sending: 'Sending…',
+  waiting: 'Not sent yet: it will be sent when you are back online',
+  refused: 'Not posted: the database refused this comment.',
+  returned: 'Not posted: the database refused this comment. Its text is back in the form.',
+} as const;
+
+/**
+ * Under the form: each of the member's own posts on this board until the database has taken
+ * it, and what the form has to say about the last press. One polite live region, so a screen
+ * reader hears each change once.
+ */
+@Component({
+  selector: 'app-posting-state',
+  template: `<div class="region" role="status">
+    @if (note(); as text) {
+      <p class="note">{{ text }}</p>
+    }
+    @for (post of shown(); track post.id) {
+      <p class="own-post" [class]="post.state">
+        <span class="state">{{ stateText(post) }}</span>
+        <span class="text">{{ post.typed.comment }}</span>
+      </p>
+    }
+  </div>`,
+  styleUrl: './posting-state.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PostingStateComponent {
+  private readonly outbox = inject(PostOutbox);
+  private readonly connection = inject(ConnectionState);
+
+  readonly channelId = input.required<string>();
+  readonly note = input<string | undefined>(undefined);
+
+  /** A taken post says nothing more: the board lists it. */
+  readonly shown = computed(() =>
+    this.outbox
+      .posts()
+      .filter((post) => post.channelId === this.channelId() && post.state !== 'taken'),
+  );
+
+  stateText(post: OutgoingPost): string {
+    if (post.state === 'refused' || post.state === 'returned') return POST_TEXTS[post.state];
+    return this.connection.connected() === false ? POST_TEXTS.waiting : POST_TEXTS.sending;
+  }
+}
