@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side suites: the local backend, the shared helpers, the functions' choices and the
-// timetable widget on jsdom.
+// Node-side suites: the local backend, the build scripts, the shared helpers, the functions'
+// choices and the timetable widget on jsdom.
 // The Angular app's own tests run through `ng test`.
 export default defineConfig({
   test: {
@@ -13,6 +13,13 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -8,7 +8,8 @@ const run = (args: string[]): void => {
 
 try {
   run(['tsx', 'scripts/build-timetable.ts']);
-  run(['ng', 'build']);
+  run(['ng', 'build', '--stats-json']);
+  run(['tsx', 'scripts/preload-first-screen.ts']);
   run(['playwright', 'test', ...process.argv.slice(2)]);
 } catch {
   process.exit(1);

@@ -26,6 +26,13 @@ export function startPageFiles(): string[] {
   return [...new Set([...tags, ...loaded].map((m) => m[1]))];
 }
 
+/** The screens' scripts that the start page asks the browser to fetch once it has painted. */
+export function preloadedFiles(): string[] {
+  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  const list = /\.forEach\(function\(href\)/.test(html) ? /(\["chunk-[^\]]*\])/.exec(html) : null;
+  return list?.[1] ? (JSON.parse(list[1]) as string[]) : [];
+}
+
 export function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(WWW, file))).length;
 }

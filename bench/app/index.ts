@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { gzipSize, packagesIn, startPageFiles, withStaticImports } from './bundle';
+import { gzipSize, packagesIn, preloadedFiles, startPageFiles, withStaticImports } from './bundle';
 import { measureColdLoad, median } from './cold-load';
 
 // The production build's first load: its gzip size, what it holds, and how long it takes.
@@ -7,7 +7,7 @@ execFileSync('npx', ['tsx', 'scripts/build-timetable.ts'], { stdio: 'inherit' })
 execFileSync('npx', ['ng', 'build', '--stats-json', '--output-path', '.build/stats'], {
   stdio: 'ignore',
 });
-execFileSync('npx', ['ng', 'build'], { stdio: 'ignore' });
+execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sized = (files: readonly string[]) =>
@@ -24,6 +24,11 @@ const startPage = sized(withStaticImports(startPageFiles()));
 const startPageJs = startPage.filter(([file]) => file.endsWith('.js'));
 list("First load: the start page's scripts and style sheets with their static imports", startPage);
 console.log(`  JavaScript of it: ${kb(total(startPageJs))} gzip (target at most 150 KB)`);
+list(
+  'Fetched once the start page has painted (the first screen runs them later)',
+  sized(preloadedFiles()),
+  4,
+);
 
 const { times, beforeHome, beforeAnyAction } = await measureColdLoad();
 const toHome = sized(withStaticImports(beforeHome));

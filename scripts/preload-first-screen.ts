@@ -1,0 +1,82 @@
+// After `ng build --stats-json`: once the start page has painted, the browser is told every
+// script that the first screen will ask for later (the tab bar and Home, the database client),
+// so that they download beside the start's own scripts instead of in two further rounds after
+// them. Preloading only fetches and parses: each module still runs when the app first imports
+// it. Asking before the paint would share the network with the start page and delay it.
+// Usage: tsx scripts/preload-first-screen.ts [build folder]
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The sources whose chunks the first screen loads lazily; a move must update this list. */
+export const FIRST_SCREEN_ENTRIES = [
+  'src/pages/tabs/tabs.page.ts',
+  'node_modules/firebase/app/dist/esm/index.esm.js',
+  'node_modules/firebase/database/dist/esm/index.esm.js',
+];
+
+interface MetaOutput {
+  entryPoint?: string;
+  imports: { path: string; kind: string }[];
+}
+
+export interface Metafile {
+  outputs: Record<string, MetaOutput>;
+}
+
+/**
+ * The chunks to preload: each entry's chunk with everything it imports statically, and the
+ * Ionic parts those import lazily (a few hundred bytes each, asked for as the tab bar draws),
+ * less what the start page already loads.
+ */
+export function chunksToPreload(meta: Metafile, mainChunk: string, entries: string[]): string[] {
+  const outputs = new Map(Object.entries(meta.outputs).filter(([name]) => name.endsWith('.js')));
+  const closure = (roots: string[], lazyIonic: boolean): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...roots];
+    for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      for (const { path, kind } of outputs.get(name)?.imports ?? []) {
+        const target = outputs.get(path);
+        if (!target) continue;
+        const ionicPart = target.entryPoint?.startsWith('node_modules/@ionic/core/') ?? false;
+        if (kind === 'import-statement' || (lazyIonic && kind === 'dynamic-import' && ionicPart)) {
+          queue.push(path);
+        }
+      }
+    }
+    return seen;
+  };
+  const roots = entries.map((entry) => {
+    const found = [...outputs].find(([, output]) => output.entryPoint === entry);
+    if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
+    return found[0];
+  });
+  const initial = closure([mainChunk], false);
+  return [...closure(roots, true)].filter((name) => !initial.has(name)).sort();
+}
+
+/** The start page's script that asks for `chunks` (a JSON list) after the next paint. */
+function preloadScript(chunks: string): string {
+  return (
+    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
+    `${chunks}.forEach(function(href){var link=document.createElement('link');` +
+    "link.rel='modulepreload';link.href=href;document.head.appendChild(link)})})})</script>"
+  );
+}
+
+function main(): void {
+  const dir = resolve(process.argv[2] ?? 'www');
+  const statsFile = resolve(dir, 'stats.json');
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  // The build's statistics are for this step only; they must not be deployed.
+  rmSync(statsFile);
+  const indexFile = resolve(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(html);
+  if (!main?.[1]) throw new Error(`${indexFile} has no main script`);
+  const chunks = JSON.stringify(chunksToPreload(meta, main[1], FIRST_SCREEN_ENTRIES));
+  writeFileSync(indexFile, html.replace(main[0], `${main[0]}${preloadScript(chunks)}`));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
