@@ -25,6 +25,8 @@ interface Fixtures {
   backend: Backend;
   /** The port the app's settings name; equals `backend.port` unless `backendAway`. */
   backendPort: number;
+  /** The production build's server, listening before the backend starts. */
+  appServer: { server: AppServer; serve(settings: () => string | undefined): void };
   /** The app's port, known before the backend starts so that it can name the app's origin. */
   appPort: number;
   app: App;
@@ -39,10 +41,20 @@ export const test = base.extend<Options & Fixtures>({
     await use(backendAway ? await Backend.reservePort() : 0);
   },
 
+  // The app's server listens first, on a port of its own choosing, so that no other process can
+  // take the port between choosing and listening; its settings are filled in once the backend
+  // they name is known.
   // Playwright reads a fixture's dependencies from this pattern: this one has none.
   // eslint-disable-next-line no-empty-pattern
-  appPort: async ({}, use) => {
-    await use(await Backend.reservePort());
+  appServer: async ({}, use) => {
+    const holder: { settings?: () => string | undefined } = {};
+    const server = await serveApp(process.env['APP_DIR'] ?? 'www', () => holder.settings?.());
+    await use({ server, serve: (settings) => (holder.settings = settings) });
+    await server.close();
+  },
+
+  appPort: async ({ appServer }, use) => {
+    await use(Number(new URL(appServer.server.origin).port));
   },
 
   backend: async ({ backendAway, backendPort, appPort }, use) => {
@@ -55,30 +67,21 @@ export const test = base.extend<Options & Fixtures>({
   },
 
   app: async (
-    { page, backend, backendAway, backendPort, appPort, settingsOverrides, analyticsTag },
+    { page, backend, backendAway, backendPort, appServer, settingsOverrides, analyticsTag },
     use,
   ) => {
     const port = backendAway ? backendPort : backend.port;
-    const holder: { server?: AppServer } = {};
-    const server = await serveApp(
-      process.env['APP_DIR'] ?? 'www',
-      () =>
-        JSON.stringify(
-          devSettings({
-            backendPort: port,
-            appOrigin: holder.server?.origin ?? '',
-            overrides: settingsOverrides,
-          }),
-        ),
-      appPort,
+    const { server } = appServer;
+    appServer.serve(() =>
+      JSON.stringify(
+        devSettings({ backendPort: port, appOrigin: server.origin, overrides: settingsOverrides }),
+      ),
     );
-    holder.server = server;
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await routeOutsideServices(page, analyticsTag);
     const origin = server.origin;
     await use({ origin, logs, open: () => page.goto(origin).then(() => undefined) });
-    await server.close();
   },
 });
 

@@ -113,6 +113,18 @@ describe('the comment panel', () => {
     await vi.waitFor(() => expect(alerts.map((a) => a.header)).toEqual(['Phone Number Required']));
   });
 
+  it('ignores a second tap when the form was filled again with the remembered name', async () => {
+    localStorage.setItem('vesperon.commenter', JSON.stringify({ name: 'Ann Lee', phone: '0700' }));
+    const { db, alerts, panel } = await render();
+    panel.comment.set('Amen');
+    panel.postComment();
+    expect([panel.username(), panel.phone(), panel.comment()]).toEqual(['Ann Lee', '0700', '']);
+    panel.postComment();
+    await vi.waitFor(() => expect(db.written).toHaveLength(1));
+    await settled();
+    expect(alerts).toEqual([]);
+  });
+
   it.each([
     ['two words ending in the pass code', 'Ann 246810'],
     ['a space after the code', 'Ann Lee 246810 '],
