@@ -9,6 +9,9 @@ import { AdminToken } from './database/admin-token';
 import { Database } from './database/database';
 import { Calendar } from './events/calendar';
 import { EventsApi } from './events/events-api';
+import { DEFAULT_BUDGETS, type Budgets } from './limits/defaults';
+import { IndexBudget } from './limits/index-budget';
+import { WriteBudgets } from './limits/write-budgets';
 import { RestApi } from './rest/rest';
 import { EventStreams } from './rest/stream';
 import { RuleSet } from './rules/rule-set';
@@ -53,7 +56,7 @@ export interface ServerOptions {
 }
 
 /** What strangers may hold of the server at once; every local client shares one address. */
-export interface ServerLimits {
+export interface ServerLimits extends Budgets {
   connectionsPerAddress: number;
   listensPerAddress: number;
   /** Bytes all unfinished request bodies may hold together. */
@@ -73,6 +76,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // proportion to this cap: at 128 MiB, 300 of them stalled every client by up to 100 ms.
   pendingMessageBytes: 32 * 1024 * 1024,
   bodyTimeoutMs: 10_000,
+  ...DEFAULT_BUDGETS,
 };
 
 export interface RunningServer {
@@ -160,7 +164,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { store, tree } = opened;
 
-  const db = new Database(tree, rules, store);
+  const db = new Database(tree, rules, store, Date.now, {
+    maxTreeBytes: limits.maxTreeBytes,
+    indexes: new IndexBudget(limits.indexes),
+  });
+  const writes = new WriteBudgets(limits.writes);
   const moved = repointedPictures(tree.get([]), pictures);
   if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
   const realtime = new RealtimeEndpoint(db, {
@@ -171,6 +179,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     messageTimeoutMs: limits.bodyTimeoutMs,
     listensPerAddress: new PerAddress(limits.listensPerAddress),
     tokens: authentication,
+    writes,
+    inbound: limits.inbound,
     log,
   });
   const streams = new EventStreams(db, options.keepAliveMs ?? KEEP_ALIVE_MS);
@@ -181,6 +191,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       admins,
       { maxBytes: MAX_REST_BODY_BYTES, budget: pending },
       authentication,
+      writes,
     ),
     auth: new AuthApi(authentication),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),

@@ -2,6 +2,13 @@ import { percentile, runIfMain, startChild, type Child } from '../backend/proces
 import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
+import {
+  hugeQueryBounds,
+  ifMatchProbe,
+  indexFlood,
+  reportFlood,
+  writeFlood,
+} from './flood-attacks';
 
 interface MemberReport {
   latencies: number[];
@@ -33,6 +40,12 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean }?][] = [
   ['5. twenty 50 MB socket frames', hugeFrames],
   ['6. a channel deleted from the list', channelHole],
   ['7. a comment under a chosen key', chosenKey],
+  // A stranger's floods, from an address of their own (127.0.0.2).
+  ['A. write flood: 1,000-comment PATCHes, two at a time', writeFlood],
+  ['B. 52 sockets x 100 listens ordered by unindexed children', indexFlood],
+  ['C. 500 listens with 4 MiB startAt texts', hugeQueryBounds],
+  ['D. report flood: 1,000-report PATCHes, two at a time', reportFlood],
+  ['E. if-match probing moderators and reports', ifMatchProbe],
 ];
 
 async function runAttack(name: string, attack: Attack): Promise<AttackResult> {

@@ -17,12 +17,16 @@ class EventStream implements Subscriber {
   /** Pieces waiting for the client to drain, and how much of them is live changes. */
   private queue: (string | Buffer)[] = [];
   private queuedBytes = 0;
+  /** Whose budgets the indexes of a filtered stream count against. */
+  readonly address: string | undefined;
 
   constructor(
     readonly path: Path,
     private readonly response: ServerResponse,
     readonly query?: QuerySpec,
-  ) {}
+  ) {
+    this.address = response.req.socket.remoteAddress;
+  }
 
   /** The first put prints the current value itself, in pieces, however large it is. */
   firstDelivery(value: Value): Delivery {
