@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCliOptions, UsageError } from './cli-options';
+import { parseCliOptions, USAGE, UsageError } from './cli-options';
 
 describe('command line', () => {
   it('defaults to port 9000, .data and loopback, or the environment', () => {
@@ -82,12 +82,32 @@ describe('the app origins and the caps', () => {
     });
   });
 
+  it('reads the budgets, each burst following its rate, and states the real defaults', () => {
+    const { limits } = parseCliOptions([
+      '--max-writes-per-address=500',
+      '--max-write-kib-per-connection',
+      '2048',
+      '--max-tree-mib',
+      '64',
+    ]);
+    expect(limits?.writes?.perAddress).toMatchObject({ writesPerSecond: 500, writesBurst: 5000 });
+    expect(limits?.writes?.perConnection).toMatchObject({
+      writesPerSecond: 50,
+      bytesPerSecond: 2 * 1024 * 1024,
+      bytesBurst: 32 * 1024 * 1024,
+    });
+    expect(limits?.maxTreeBytes).toBe(64 * 1024 * 1024);
+    expect(USAGE).toContain('32 MiB by unfinished socket messages');
+    expect(USAGE).not.toContain('128 MiB');
+  });
+
   it.each([
     [['--app-origin', 'localhost:8100']],
     [['--app-origin', 'http://localhost:8100/app']],
     [['--app-origin', 'file:///tmp']],
     [['--max-connections-per-address', '0']],
     [['--body-timeout', '1.5']],
+    [['--max-writes-per-connection', '0']],
   ])('refuses %j', (args) => {
     expect(() => parseCliOptions(args)).toThrow(UsageError);
   });

@@ -1,3 +1,11 @@
+import {
+  BUDGET_DEFAULTS_TEXT,
+  BUDGET_OPTIONS,
+  BUDGET_USAGE,
+  readBudgets,
+} from './limits/budget-options';
+import type { Budgets } from './limits/defaults';
+
 export interface CliOptions {
   port: number;
   host: string;
@@ -6,7 +14,7 @@ export interface CliOptions {
   adminToken?: string;
   rulesFile?: string;
   appOrigins?: string[];
-  limits?: {
+  limits?: Partial<Budgets> & {
     connectionsPerAddress?: number;
     listensPerAddress?: number;
     pendingBytes?: number;
@@ -23,20 +31,23 @@ export const USAGE =
   '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
   '                          [--body-timeout <seconds>] [--allow-sign-up]\n' +
+  BUDGET_USAGE +
   '       npm run backend -- add-moderator <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
   '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
-  'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
+  'and 32 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
+  BUDGET_DEFAULTS_TEXT +
   'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
   'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
   '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.';
 
 export class UsageError extends Error {}
 
-const OPTION =
-  /^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|body-timeout)(?:=(.*))?$/;
+const OPTION = new RegExp(
+  String.raw`^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|body-timeout|${BUDGET_OPTIONS.join('|')})(?:=(.*))?$`,
+);
 
 /** Reads the command line; environment variables give the defaults. */
 export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
@@ -123,7 +134,7 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
   if (pending !== undefined) limits.pendingBytes = pending * 1024 * 1024;
   if (pendingMessages !== undefined) limits.pendingMessageBytes = pendingMessages * 1024 * 1024;
   if (timeout !== undefined) limits.bodyTimeoutMs = timeout * 1000;
-  return limits;
+  return { ...limits, ...readBudgets(whole) };
 }
 
 /** `add-moderator <email> [options]`: the address first, then the usual options. */

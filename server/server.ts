@@ -14,6 +14,9 @@ import { Database } from './database/database';
 import { Namespaces } from './database/namespaces';
 import { Calendar } from './events/calendar';
 import { EventsApi } from './events/events-api';
+import { DEFAULT_BUDGETS, type Budgets } from './limits/defaults';
+import { IndexBudget } from './limits/index-budget';
+import { WriteBudgets } from './limits/write-budgets';
 import { RestApi } from './rest/rest';
 import { SettingsApi } from './rest/settings-api';
 import { EventStreams } from './rest/stream';
@@ -65,7 +68,7 @@ export interface ServerOptions {
 }
 
 /** What strangers may hold of the server at once; every local client shares one address. */
-export interface ServerLimits {
+export interface ServerLimits extends Budgets {
   connectionsPerAddress: number;
   listensPerAddress: number;
   /** Bytes all unfinished request bodies may hold together. */
@@ -85,6 +88,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   // proportion to this cap: at 128 MiB, 300 of them stalled every client by up to 100 ms.
   pendingMessageBytes: 32 * 1024 * 1024,
   bodyTimeoutMs: 10_000,
+  ...DEFAULT_BUDGETS,
 };
 
 export interface RunningServer {
@@ -104,6 +108,8 @@ const MAX_EVENTS_BODY_BYTES = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 30_000;
 /** The development settings' project. */
 const DEFAULT_PROJECT_ID = 'vesperon-local';
+/** The most that one of the other namespaces (tests' databases, in memory) may store. */
+const TEST_NAMESPACE_BYTES = 16 * 1024 * 1024;
 
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../database.rules.json', import.meta.url));
 const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
@@ -179,12 +185,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { store, tree } = opened;
 
-  const db = new Database(tree, rules, store);
+  const indexes = new IndexBudget(limits.indexes);
+  const db = new Database(tree, rules, store, Date.now, {
+    maxTreeBytes: limits.maxTreeBytes,
+    indexes,
+  });
   const databases = new Namespaces(
     options.namespace ?? options.projectId ?? DEFAULT_PROJECT_ID,
     db,
     { rules, text: rulesText },
+    Date.now,
+    // Test namespaces share the index budget, and each holds a little: they live in memory.
+    { maxTreeBytes: Math.min(limits.maxTreeBytes, TEST_NAMESPACE_BYTES), indexes },
   );
+  const writes = new WriteBudgets(limits.writes);
   const moved = repointedPictures(tree.get([]), pictures);
   if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
   const realtime = new RealtimeEndpoint(databases, {
@@ -195,6 +209,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     messageTimeoutMs: limits.bodyTimeoutMs,
     listensPerAddress: new PerAddress(limits.listensPerAddress),
     tokens: authentication,
+    writes,
+    inbound: limits.inbound,
     log,
   });
   const streams = new EventStreams(options.keepAliveMs ?? KEEP_ALIVE_MS);
@@ -205,6 +221,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       admins,
       { maxBytes: MAX_REST_BODY_BYTES, budget: pending },
       authentication,
+      writes,
     ),
     settings: new SettingsApi(databases, admins, pending),
     auth: new AuthApi(

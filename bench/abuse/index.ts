@@ -3,6 +3,13 @@ import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
 import { signInFlood16, signInFlood200 } from './sign-in-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
+import {
+  hugeQueryBounds,
+  ifMatchProbe,
+  indexFlood,
+  reportFlood,
+  writeFlood,
+} from './flood-attacks';
 
 interface MemberReport {
   latencies: number[];
@@ -36,6 +43,12 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean }?][] = [
   ['7. a comment under a chosen key', chosenKey],
   ['8. wrong passwords, 16 in parallel', signInFlood16],
   ['8. wrong passwords, 200 in parallel', signInFlood200],
+  // A stranger's floods, from an address of their own (127.0.0.2).
+  ['A. write flood: 1,000-comment PATCHes, two at a time', writeFlood],
+  ['B. 52 sockets x 100 listens ordered by unindexed children', indexFlood],
+  ['C. 500 listens with 4 MiB startAt texts', hugeQueryBounds],
+  ['D. report flood: 1,000-report PATCHes, two at a time', reportFlood],
+  ['E. if-match probing moderators and reports', ifMatchProbe],
 ];
 
 async function runAttack(name: string, attack: Attack): Promise<AttackResult> {

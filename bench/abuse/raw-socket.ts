@@ -16,9 +16,15 @@ export class RawSocket {
     });
   }
 
-  static open(port: number, headers: Record<string, string> = {}): Promise<RawSocket> {
+  /** `localAddress`: another loopback address (127.0.0.2), to come as a stranger would. */
+  static open(
+    port: number,
+    headers: Record<string, string> = {},
+    localAddress?: string,
+  ): Promise<RawSocket> {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`, {
       headers,
+      ...(localAddress && { localAddress }),
     });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new RawSocket(socket)));

@@ -1,13 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeRate } from '../../server/limits/defaults';
 import { startServer } from '../../server/server';
 
 // The backend under measurement, in a process of its own (started with --expose-gc), so that
 // its heap and CPU are its own. Talks to the bench over IPC: it reports its port, measures
 // its memory on request and stops on "stop".
 const dir = mkdtempSync(join(tmpdir(), 'vesperon-bench-'));
-const server = await startServer({ port: 0, dataDir: dir, log: () => undefined });
+// Every bench client shares the loopback address, and the writers push as fast as they are
+// answered: far past what the write budgets let one address or one connection write.
+const unmetered = writeRate(1e6, 2 ** 30);
+const server = await startServer({
+  port: 0,
+  dataDir: dir,
+  log: () => undefined,
+  limits: { writes: { perConnection: unmetered, perAddress: unmetered } },
+});
 
 process.on('message', (message: { type: string }) => {
   if (message.type === 'memory') {

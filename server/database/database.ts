@@ -1,3 +1,5 @@
+import type { IndexBudget } from '../limits/index-budget';
+import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
 import { QueryListens } from '../query/query-listens';
 import { indexName } from '../query/order';
 import { needsIndex, specKey, type QuerySpec } from '../query/params';
@@ -43,6 +45,14 @@ export interface Durability {
 
 type Done = (outcome: Outcome) => void;
 
+/** Bounds on what the database holds for clients. */
+export interface DatabaseLimits {
+  /** About the bytes the stored tree may take as JSON; past it, checked writes are refused. */
+  maxTreeBytes?: number;
+  /** Counts the entries of the indexes that filtered listens need. */
+  indexes?: IndexBudget;
+}
+
 const OK: Outcome = { status: 'ok' };
 /** The answer to a filtered listen on an order the rules do not index; the client warns. */
 const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
@@ -72,14 +82,23 @@ export class Database {
   private readonly accessWatchers = new Set<() => void>();
   private closed = false;
   private readonly read = (path: Path): Value => this.tree.get(path);
-  private readonly queries = new QueryListens(this.read);
+  private readonly queries: QueryListens;
+  private readonly stored: StoredSize | undefined;
 
   constructor(
     private readonly tree: Tree,
     private rules: RuleSet,
     private readonly durability: Durability,
     private readonly clock: () => number = Date.now,
-  ) {}
+    limits: DatabaseLimits = {},
+  ) {
+    this.queries = new QueryListens(this.read, limits.indexes);
+    const cap = limits.maxTreeBytes;
+    this.stored =
+      cap === undefined || cap === Infinity
+        ? undefined
+        : new StoredSize(storedSize(tree.get([])), cap);
+  }
 
   /** Puts new rules in force; every listener's owner is told, to cancel what they refuse. */
   setRules(rules: RuleSet): void {
@@ -110,19 +129,21 @@ export class Database {
       return done(PERMISSION_DENIED);
     }
     const { query } = subscriber;
+    const unindexed = query !== undefined && this.indexFor(subscriber.path, query) !== undefined;
     let current: Delivery | undefined;
     if (query) {
-      current = this.queries.add(subscriber, query);
+      const added = this.queries.add(subscriber, query, unindexed);
+      if (typeof added === 'string') return done({ status: 'unavailable', message: added });
+      current = added;
     } else {
       current = this.currentValue(subscriber.path, subscriber);
       if (!current) return done(TOO_LARGE);
       this.listeners.add(subscriber.path, subscriber);
     }
-    const indexed = !query || this.indexFor(subscriber.path, query) === undefined;
     const held = heldHash !== undefined && this.holds(subscriber.path, query, heldHash, current);
     this.durability.whenDurable(() => {
       if (!held) subscriber.deliver(current);
-      done(indexed ? OK : NO_INDEX);
+      done(unindexed ? NO_INDEX : OK);
     });
   }
 
@@ -242,6 +263,7 @@ export class Database {
     if (prepared.writes.length === 0)
       return this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
     const json = JSON.stringify(prepared.changes);
+    this.stored?.add(prepared.growth);
     for (const write of prepared.writes) this.tree.set(write.path, write.value);
     this.durability.append(updateLine(path, json));
     this.publish(
@@ -289,6 +311,7 @@ export class Database {
     }
     if ('status' in prepared) return done(prepared);
     const json = JSON.stringify(prepared.value);
+    this.stored?.add(prepared.growth);
     this.tree.set(path, prepared.value);
     this.durability.append(setLine(path, json));
     this.publish([path], path, false, json, done);
@@ -299,7 +322,7 @@ export class Database {
     raw: unknown,
     client: Client,
     expectedHash?: string,
-  ): { value: Value } | Outcome {
+  ): { value: Value; growth: number } | Outcome {
     if (this.closed) return { status: 'unavailable', message: 'The server is stopping' };
     let value: Value;
     try {
@@ -307,23 +330,27 @@ export class Database {
     } catch (error) {
       return refusal(error);
     }
-    if (expectedHash !== undefined && nodeHash(this.tree.get(path)) !== expectedHash) {
-      return STALE;
-    }
+    // The rules first: a refused write answers the same whatever its expected hash, so that
+    // the hash cannot probe data the writer may not read.
     if (
       !client.admin &&
       !this.rules.canWrite(this.ruleWrites([{ path, value }]), this.read, this.clock(), client.auth)
     ) {
       return PERMISSION_DENIED;
     }
-    return { value };
+    if (expectedHash !== undefined && nodeHash(this.tree.get(path)) !== expectedHash) {
+      return STALE;
+    }
+    const growth = this.growth([{ path, value }]);
+    if (!client.admin && this.stored && !this.stored.allows(growth)) return FULL;
+    return { value, growth };
   }
 
   private prepareUpdate(
     path: Path,
     raw: unknown,
     client: Client,
-  ): { writes: PendingWrite[]; changes: Record<string, Value> } | Outcome {
+  ): { writes: PendingWrite[]; changes: Record<string, Value>; growth: number } | Outcome {
     if (this.closed) return { status: 'unavailable', message: 'The server is stopping' };
     if (!isObject(raw as Value) || Array.isArray(raw)) {
       return { status: 'invalid_data', message: 'An update must be an object of relative paths' };
@@ -364,7 +391,18 @@ export class Database {
     ) {
       return PERMISSION_DENIED;
     }
-    return { writes, changes };
+    const growth = this.growth(writes);
+    if (!client.admin && this.stored && !this.stored.allows(growth)) return FULL;
+    return { writes, changes, growth };
+  }
+
+  /** How much the stored tree grows by `writes` (negative when it shrinks); 0 uncounted. */
+  private growth(writes: readonly PendingWrite[]): number {
+    if (!this.stored) return 0;
+    let growth = 0;
+    for (const { path, value } of writes)
+      growth += storedSize(value) - storedSize(this.tree.get(path));
+    return growth;
   }
 
   /**
@@ -475,6 +513,9 @@ export class Database {
 }
 
 const STALE: Outcome = { status: 'datastale', message: 'The data changed since it was read' };
+
+/** The stored tree has reached its cap; REST answers 507 Insufficient Storage. */
+const FULL: Outcome = { status: 'unavailable', message: DATABASE_FULL, httpStatus: 507 };
 
 /** Hosted wording, for a value too large to send as one message. */
 const TOO_LARGE: Outcome = {

@@ -35,6 +35,8 @@ export interface Subscriber {
   readonly path: Path;
   /** A filtered listen: it receives only its window, and then only what changes in it. */
   readonly query?: QuerySpec;
+  /** The address it listens from, whose budgets its indexes count against. */
+  readonly address?: string;
   deliver(delivery: Delivery): void;
   /** Builds the first delivery from the current value itself, for receivers that print it. */
   firstDelivery?(value: Value): Delivery;
@@ -59,7 +61,15 @@ export type Refusal =
   | 'expired_token';
 
 export type Outcome =
-  { status: 'ok'; json?: string; key?: string } | { status: Refusal; message: string };
+  | { status: 'ok'; json?: string; key?: string }
+  | {
+      status: Refusal;
+      message: string;
+      /** A budget's refusal: when to try again (REST answers 429 with `Retry-After`). */
+      retryAfterSeconds?: number;
+      /** The HTTP status REST answers with, where the status alone does not tell it. */
+      httpStatus?: number;
+    };
 
 export const PERMISSION_DENIED: Outcome = {
   status: 'permission_denied',

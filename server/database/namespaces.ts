@@ -1,6 +1,6 @@
 import type { RuleSet } from '../rules/rule-set';
 import { Tree } from '../tree/tree';
-import { Database, type Durability } from './database';
+import { Database, type DatabaseLimits, type Durability } from './database';
 
 /** How many namespaces besides the app's one backend holds at once; each is a tree in memory. */
 export const MAX_NAMESPACES = 100;
@@ -45,6 +45,8 @@ export class Namespaces {
     app: Database,
     private readonly defaults: NamespaceRules,
     private readonly clock: () => number = Date.now,
+    /** The budgets of every other namespace: a size of its own, indexes shared with the app's. */
+    private readonly limits: DatabaseLimits = {},
     private readonly limit = MAX_NAMESPACES,
   ) {
     this.named.set(appName, { db: app, rules: defaults });
@@ -111,7 +113,7 @@ export class Namespaces {
       );
     }
     const made: Namespace = {
-      db: new Database(new Tree(), this.defaults.rules, IN_MEMORY, this.clock),
+      db: new Database(new Tree(), this.defaults.rules, IN_MEMORY, this.clock, this.limits),
       rules: this.defaults,
     };
     this.named.set(name, made);

@@ -1,7 +1,8 @@
 import type { RuleAuth, TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
-import type { Database } from '../database/database';
+import { MAX_UPDATE_PATHS, type Database } from '../database/database';
 import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import type { WriteMeter } from '../limits/write-budgets';
 import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
@@ -27,6 +28,7 @@ class Listen implements Subscriber {
     private readonly send: (text: string) => void,
     /** The query as the client sent it: a revocation names the listen by it. */
     readonly wireQuery: unknown = undefined,
+    readonly address?: string,
   ) {}
 
   deliver(delivery: Delivery): void {
@@ -63,6 +65,8 @@ export class Session {
     private readonly admins: AdminToken,
     /** Checks the ID tokens of signed-in users; without it every other credential is anonymous. */
     private readonly tokens?: TokenVerifier,
+    /** What this connection's writes are paid from; its address also counts its indexes. */
+    private readonly writes?: WriteMeter,
   ) {
     this.client = { admin };
     // New rules may refuse what was allowed: those listens end as an identity change ends them.
@@ -73,14 +77,19 @@ export class Session {
     return this.listens.size;
   }
 
-  /** Handles one data-layer message; throws ProtocolError when it cannot be read at all. */
-  handle(message: unknown): void {
+  /**
+   * Handles one data-layer message, `bytes` long as it arrived; throws ProtocolError when it
+   * cannot be read at all.
+   */
+  handle(message: unknown, bytes = 0): void {
     if (this.closed) return;
     const request = readRequest(message);
     const reply = (outcome: Outcome): void => {
       if (request.r !== undefined && !this.closed) this.send(answer(request.r, outcome));
     };
     try {
+      const refusal = this.overBudget(request, bytes);
+      if (refusal) return reply(refusal);
       this.dispatch(request, reply);
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
@@ -112,6 +121,24 @@ export class Session {
       if (action === 'set') this.db.set(pathToString(path), data, this.client, ignore);
       else this.db.update(pathToString(path), data, this.client, ignore);
     }
+  }
+
+  /**
+   * A write the rules would check, refused when its connection or address has spent its
+   * budget. An update wider than the database takes is left to the database to refuse.
+   */
+  private overBudget({ a, b }: Request, bytes: number): Outcome | undefined {
+    if (!this.writes || this.client.admin || !WRITES.has(a)) return undefined;
+    const data = b['d'];
+    const paths =
+      (a === 'm' || a === 'om') && typeof data === 'object' && data !== null
+        ? Object.keys(data).length
+        : 1;
+    if (paths > MAX_UPDATE_PATHS) return undefined;
+    const refusal = this.writes.admit(paths, bytes);
+    if (!refusal) return undefined;
+    const { message, retryAfterSeconds } = refusal;
+    return { status: 'unavailable', message, retryAfterSeconds };
   }
 
   /** Throws BadRequest for a request whose body does not fit its action. */
@@ -256,7 +283,14 @@ export class Session {
       const refusal = this.queryRefusal(path, query);
       if (refusal) return reply(refusal);
     }
-    const listen = new Listen(path, tag as number | undefined, query, this.send, body['q']);
+    const listen = new Listen(
+      path,
+      tag as number | undefined,
+      query,
+      this.send,
+      body['q'],
+      this.writes?.address,
+    );
     this.listens.set(listenKey(path, tag), listen);
     const held = typeof body['h'] === 'string' ? body['h'] : undefined;
     this.db.subscribe(
@@ -348,6 +382,9 @@ function readAuthOverride(body: Record<string, unknown>): AuthOverride | undefin
   // The rules see the object itself as `auth`, as hosted.
   return { auth: authvar as RuleAuth };
 }
+
+/** The actions that write (now or on disconnection). */
+const WRITES = new Set(['p', 'm', 'o', 'om']);
 
 /** Writes are answered with their status alone; the data has reached the writer's listens. */
 function statusOnly(outcome: Outcome): Outcome {

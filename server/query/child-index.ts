@@ -27,6 +27,11 @@ export class ChildIndex {
     this.ordered = this.build(node);
   }
 
+  /** How many children it holds. */
+  get size(): number {
+    return this.entries.size;
+  }
+
   get set(): OrderedSet<Entry> {
     return this.ordered;
   }

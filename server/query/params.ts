@@ -66,8 +66,16 @@ export function buildSpec(
   };
 }
 
+/** A bound is compared with keys and stored texts: longer than a key, it only costs memory. */
+export const MAX_BOUND_BYTES = 768;
+
 function bound(index: Index, edge: Edge, defaultName: string, which: string): Bound {
   const { value, name, inclusive } = edge;
+  for (const text of [value, name]) {
+    if (typeof text === 'string' && Buffer.byteLength(text) > MAX_BOUND_BYTES) {
+      throw new DataError(`The query ${which} may be at most ${MAX_BOUND_BYTES} bytes long`);
+    }
+  }
   if (index.kind === 'key') {
     if (typeof value !== 'string') {
       throw new DataError(`The query ${which} must be a text when ordering by key`);

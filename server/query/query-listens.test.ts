@@ -48,7 +48,9 @@ function setup(root: Value) {
   const queries = new QueryListens((path) => tree.get(path));
   const listen = (path: string, query: object): Window => {
     const window = new Window(pathOf(path), readWireQuery(query));
-    window.deliver(queries.add(window, window.query));
+    const added = queries.add(window, window.query);
+    if (typeof added === 'string') throw new Error(added);
+    window.deliver(added);
     return window;
   };
   const write = (path: string, value: unknown): void => {

@@ -2,16 +2,22 @@ import { Delivery, type Subscriber } from '../database/delivery';
 import { ListenerIndex } from '../tree/listeners';
 import { pathToString, type Path } from '../tree/path';
 import type { Value } from '../tree/value';
+import type { IndexBudget } from '../limits/index-budget';
 import { ChildIndex } from './child-index';
 import { indexName } from './order';
 import { QueryView, type Written } from './query-view';
 import { specKey, type QuerySpec } from './params';
+import { childKeys } from './priority';
 
 /** The queries on one node in one order: the index they share and their windows. */
 interface Group {
   readonly name: string;
   readonly index: ChildIndex;
   readonly views: Map<string, QueryView>;
+  /** Who made the index, and the entries counted against their budget. */
+  readonly owner: string;
+  readonly unindexed: boolean;
+  counted: number;
 }
 
 interface Touched {
@@ -28,21 +34,39 @@ export class QueryListens {
   private readonly groups = new ListenerIndex<Group>();
   private readonly groupByName = new Map<string, Group>();
   private readonly listening = new Map<Subscriber, { group: Group; view: QueryView }>();
+  /**
+   * Children counted per node since the last write: listing the keys of a large node costs
+   * more than anything else a refused listen does, and a crowd of them asks about one node.
+   */
+  private counts = new WeakMap<object, number>();
 
-  constructor(private readonly read: (path: Path) => Value) {}
+  constructor(
+    private readonly read: (path: Path) => Value,
+    private readonly budget?: IndexBudget,
+  ) {}
 
   get size(): number {
     return this.listening.size;
   }
 
-  /** Starts delivering `query` at the subscriber's path; returns its current window. */
-  add(subscriber: Subscriber, query: QuerySpec): Delivery {
+  /**
+   * Starts delivering `query` at the subscriber's path; returns its current window, or why
+   * it is refused when it needs a new index and the budget has no room for one. `unindexed`:
+   * the rules define no index for its order, so this index is kept for its listens alone.
+   */
+  add(subscriber: Subscriber, query: QuerySpec, unindexed = false): Delivery | string {
     this.remove(subscriber);
     const path = subscriber.path;
     const name = `${pathToString(path)}\u0000${indexName(query.index)}`;
     let group = this.groupByName.get(name);
     if (!group) {
-      group = { name, index: new ChildIndex(path, query.index, this.read(path)), views: new Map() };
+      const owner = subscriber.address ?? '';
+      const node = this.read(path);
+      const counted = this.entriesFor(node);
+      const refusal = this.budget?.reserve(owner, counted, unindexed);
+      if (refusal !== undefined) return refusal;
+      const index = new ChildIndex(path, query.index, node);
+      group = { name, index, views: new Map(), owner, unindexed, counted };
       this.groupByName.set(name, group);
       this.groups.add(path, group);
     }
@@ -57,6 +81,17 @@ export class QueryListens {
     return new Delivery(path, false, view.windowJson(this.read(path)));
   }
 
+  /** What an index of `node` counts: its children, and for an empty node its bookkeeping. */
+  private entriesFor(node: Value): number {
+    if (typeof node !== 'object' || node === null) return 1;
+    let count = this.counts.get(node);
+    if (count === undefined) {
+      count = Math.max(1, childKeys(node).length);
+      this.counts.set(node, count);
+    }
+    return count;
+  }
+
   remove(subscriber: Subscriber): void {
     const found = this.listening.get(subscriber);
     if (!found) return;
@@ -69,6 +104,7 @@ export class QueryListens {
     // The last window on this node and order is gone: stop keeping the index.
     this.groupByName.delete(group.name);
     this.groups.remove(group.index.path, group);
+    this.budget?.add(group.owner, -group.counted, group.unindexed);
   }
 
   /**
@@ -77,6 +113,7 @@ export class QueryListens {
    * its node, else a merge of what changed in the window; nothing where the window stayed.
    */
   afterWrite(paths: readonly Path[]): [Subscriber, Delivery][] {
+    this.counts = new WeakMap();
     const touched = new Map<Group, Touched>();
     for (const path of paths) {
       let json: string | undefined;
@@ -107,7 +144,16 @@ export class QueryListens {
     return targets;
   }
 
-  private follow(group: Group, { rebuild, written }: Touched): [QueryView, Delivery][] {
+  private follow(group: Group, touch: Touched): [QueryView, Delivery][] {
+    const deliveries = this.followIndex(group, touch);
+    // Writes grow and shrink indexes; the growth counts, though it never refuses a write.
+    const counted = Math.max(1, group.index.size);
+    this.budget?.add(group.owner, counted - group.counted, group.unindexed);
+    group.counted = counted;
+    return deliveries;
+  }
+
+  private followIndex(group: Group, { rebuild, written }: Touched): [QueryView, Delivery][] {
     const { index, views } = group;
     const node = this.read(index.path);
     const deliveries: [QueryView, Delivery][] = [];

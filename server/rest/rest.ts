@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
-import type { Database } from '../database/database';
+import { MAX_UPDATE_PATHS, type Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
 import type { Client, Outcome } from '../database/delivery';
+import type { WriteBudgets, WriteRefusal } from '../limits/write-budgets';
 import { readRestQuery } from '../query/rest-query';
 import type { QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
@@ -38,6 +39,7 @@ export class RestApi {
     private readonly admins: AdminToken,
     private readonly maxBodyBytes: number | BodyLimit,
     private readonly tokens?: TokenVerifier,
+    private readonly writes?: WriteBudgets,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -54,7 +56,10 @@ export class RestApi {
     if (download) response.setHeader('Content-Disposition', download);
     const reply = (outcome: Outcome, value?: () => Value): void => {
       if (outcome.status !== 'ok') {
-        sendError(response, STATUS_CODES[outcome.status] ?? 400, outcome.message);
+        if (outcome.retryAfterSeconds !== undefined)
+          response.setHeader('Retry-After', String(outcome.retryAfterSeconds));
+        const status = outcome.httpStatus ?? STATUS_CODES[outcome.status] ?? 400;
+        sendError(response, status, outcome.message);
       } else if (print.silent) {
         response.writeHead(204).end();
       } else {
@@ -62,6 +67,18 @@ export class RestApi {
       }
     };
     const expected = expectedEtag(request, method);
+    const meter =
+      client.admin || method === 'GET' || !this.writes
+        ? undefined
+        : this.writes.meterFor(request.socket, request.socket.remoteAddress ?? '');
+    // A write over budget is refused before its body is read: parsing a flood costs everyone.
+    if (meter) refuseOverBudget(response, meter.check(1, declaredLength(request)));
+    const body = async (): Promise<unknown> => {
+      const text = await readBody(request, this.maxBodyBytes);
+      const parsed = parseBody(text);
+      if (meter) refuseOverBudget(response, meter.admit(pathCount(parsed, method), text.length));
+      return parsed;
+    };
 
     switch (method) {
       case 'GET': {
@@ -78,10 +95,11 @@ export class RestApi {
       }
       case 'PUT':
       case 'DELETE': {
-        const body = method === 'PUT' ? await this.body(request) : null;
+        const data = method === 'PUT' ? await body() : null;
+        if (method === 'DELETE' && meter) refuseOverBudget(response, meter.admit(1, 0));
         db.set(
           pathText,
-          body,
+          data,
           client,
           (outcome) => {
             if (outcome.status === 'datastale') {
@@ -98,16 +116,16 @@ export class RestApi {
         return;
       }
       case 'POST':
-        db.push(pathText, await this.body(request), client, (outcome) =>
+        db.push(pathText, await body(), client, (outcome) =>
           reply(outcome, () => ({ name: outcome.status === 'ok' ? (outcome.key ?? '') : '' })),
         );
         return;
       case 'PATCH': {
-        const body = await this.body(request);
-        if (!isObject(body as Value) || Array.isArray(body)) {
+        const data = await body();
+        if (!isObject(data as Value) || Array.isArray(data)) {
           throw new HttpError(400, 'PATCH needs a JSON object of paths and values');
         }
-        db.update(pathText, body, client, (outcome) => reply(outcome));
+        db.update(pathText, data, client, (outcome) => reply(outcome));
         return;
       }
       default:
@@ -174,10 +192,25 @@ export class RestApi {
       throw error;
     }
   }
+}
 
-  private async body(request: IncomingMessage): Promise<unknown> {
-    return parseBody(await readBody(request, this.maxBodyBytes));
-  }
+/** 429 with `Retry-After` for a write its budget cannot pay for; the rest of it goes unread. */
+function refuseOverBudget(response: ServerResponse, refusal: WriteRefusal | undefined): void {
+  if (!refusal) return;
+  response.setHeader('Retry-After', String(refusal.retryAfterSeconds));
+  response.setHeader('Connection', 'close');
+  throw new HttpError(429, refusal.message);
+}
+
+function declaredLength(request: IncomingMessage): number {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  return Number.isFinite(declared) && declared > 0 ? declared : 0;
+}
+
+/** The paths a write sets: a PATCH each of its keys (one that is too wide is refused anyway). */
+function pathCount(body: unknown, method: string | undefined): number {
+  if (method !== 'PATCH' || !isObject(body as Value) || Array.isArray(body)) return 1;
+  return Math.min(Object.keys(body as object).length, MAX_UPDATE_PATHS);
 }
 
 /** "/a/b%20c.json" to "a/b c"; "/.json" is the root. */

@@ -20,6 +20,8 @@ class EventStream implements Subscriber {
   /** Pieces waiting for the client to drain, and how much of them is live changes. */
   private queue: (string | Buffer)[] = [];
   private queuedBytes = 0;
+  /** Whose budgets the indexes of a filtered stream count against. */
+  readonly address: string | undefined;
 
   constructor(
     readonly path: Path,
@@ -27,7 +29,9 @@ class EventStream implements Subscriber {
     readonly query?: QuerySpec,
     /** Whether the reader may still read the path; asked before each change is sent. */
     private readonly allowed: () => boolean = () => true,
-  ) {}
+  ) {
+    this.address = response.req.socket.remoteAddress;
+  }
 
   /** The first put prints the current value itself, in pieces, however large it is. */
   firstDelivery(value: Value): Delivery {

@@ -3,7 +3,8 @@
  * small automaton whose states are all followed at once, so no text can make a match backtrack
  * (a public write must not be able to stall the backend with a crafted comment).
  *
- * The syntax is what rule files use: literals and escapes, `.`, classes `[...]` and `[^...]`,
+ * The syntax is what rule files use: literals and escapes (`\cJ` included), `.`, classes
+ * `[...]` and `[^...]` (`[]` never matches, `[^]` matches any character),
  * `\d \D \w \W \s \S \b \B`, groups `(...)` and `(?:...)`, `|`, the quantifiers `* + ? {n}
  * {n,} {n,m}` (a lazy `?` after one is accepted; it cannot change whether a text matches),
  * the anchors `^` and `$`, and the flag `i`. Back-references and look-arounds are refused.
@@ -142,16 +143,43 @@ const CLASS_ESCAPES: Record<string, CharTest> = {
 };
 const CHAR_ESCAPES: Record<string, number> = { n: 10, r: 13, t: 9, f: 12, v: 11, '0': 0 };
 
+/**
+ * Characters alike under `i`, as the language's own matcher decides without the `u` flag: a
+ * code unit stands for its upper case when that is one code unit, and not an ASCII one for a
+ * character beyond ASCII (so the Kelvin sign is no `k`, `ſ` no `s`, and `ß` stays itself).
+ */
+interface CaseFolding {
+  canonical: Uint16Array;
+  /** The code units of each canonical value that stands for more than one. */
+  alike: Map<number, number[]>;
+}
+
+let folding: CaseFolding | undefined;
+
+function caseFolding(): CaseFolding {
+  if (folding) return folding;
+  const canonical = new Uint16Array(0x10000);
+  const groups = new Map<number, number[]>();
+  for (let c = 0; c < 0x10000; c++) {
+    const upper = String.fromCharCode(c).toUpperCase();
+    const u = upper.length === 1 ? upper.charCodeAt(0) : c;
+    const value = c >= 128 && u < 128 ? c : u;
+    canonical[c] = value;
+    const group = groups.get(value);
+    if (group) group.push(c);
+    else groups.set(value, [c]);
+  }
+  for (const [value, group] of groups) if (group.length === 1) groups.delete(value);
+  folding = { canonical, alike: groups };
+  return folding;
+}
+
+/** `test`, widened to every character alike to one it accepts. */
 function caseless(test: CharTest): CharTest {
+  const { canonical, alike } = caseFolding();
   return (c) => {
-    if (test(c)) return true;
-    const char = String.fromCharCode(c);
-    const lower = char.toLowerCase();
-    const upper = char.toUpperCase();
-    return (
-      (lower.length === 1 && test(lower.charCodeAt(0))) ||
-      (upper.length === 1 && test(upper.charCodeAt(0)))
-    );
+    const group = Number.isNaN(c) ? undefined : alike.get(canonical[c] as number);
+    return group ? group.some(test) : test(c);
   };
 }
 
@@ -270,6 +298,7 @@ class Reader {
     if (c === undefined) return this.fail('A pattern must not end with "\\"', this.at - 2);
     if (c === 'b' || c === 'B')
       return { kind: 'assert', what: c === 'b' ? 'boundary' : 'notBoundary' };
+    if (c === 'c') return this.literal(this.control(/[A-Za-z]/));
     const test = CLASS_ESCAPES[c];
     if (test !== undefined) return { kind: 'char', test };
     return this.literal(this.escapedCode(c));
@@ -295,6 +324,20 @@ class Reader {
     return c.charCodeAt(0);
   }
 
+  /**
+   * `\c` and a letter (in a class also a digit or `_`) is that control character; without
+   * one, as the language reads it, the backslash stands for itself and the `c` is read next.
+   */
+  private control(letter: RegExp): number {
+    const next = this.source[this.at];
+    if (next !== undefined && letter.test(next)) {
+      this.at++;
+      return next.charCodeAt(0) % 32;
+    }
+    this.at--;
+    return 92;
+  }
+
   private literal(code: number): Node {
     const test: CharTest = (c) => c === code;
     return { kind: 'char', test: this.ignoreCase ? caseless(test) : test };
@@ -305,7 +348,8 @@ class Reader {
     const negated = this.peek() === '^';
     if (negated) this.at++;
     const tests: CharTest[] = [];
-    for (let first = true; this.peek() !== ']' || first; first = false) {
+    // `[]` matches nothing and `[^]` any character, as in the language itself.
+    while (this.peek() !== ']') {
       if (this.peek() === undefined) this.fail('Unterminated character class', start);
       tests.push(this.classItem());
     }
@@ -334,6 +378,7 @@ class Reader {
     const e = this.source[this.at++];
     if (e === undefined) return this.fail('Unterminated character class');
     if (e === 'b') return 8;
+    if (e === 'c') return this.control(/[A-Za-z0-9_]/);
     return CLASS_ESCAPES[e] ?? this.escapedCode(e);
   }
 }

@@ -201,4 +201,13 @@ describe('request bodies', () => {
     expect(answer.status).toBe(413);
     expect(answer.body).toContain('the limit is 256 MiB');
   });
+
+  it('names a sign-in body limit below a MiB in its own unit', async () => {
+    const response = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      { method: 'POST', body: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(70_000) }) },
+    );
+    expect(response.status).toBe(413);
+    expect(await response.text()).toContain('the limit is 64 KiB');
+  });
 });

@@ -93,10 +93,14 @@ function receiveBody(
 }
 
 function tooLarge(limit: number): HttpError {
-  return new HttpError(
-    413,
-    `Request body too large: the limit is ${Math.round(limit / 1024 / 1024)} MiB`,
-  );
+  return new HttpError(413, `Request body too large: the limit is ${sizeText(limit)}`);
+}
+
+/** A byte count in the largest unit that keeps it whole, as "16 MiB", "64 KiB" or "100 bytes". */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / 1024 / 1024} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} bytes`;
 }
 
 function busy(): HttpError {

@@ -6,6 +6,8 @@ import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
+import { InboundPace } from '../limits/inbound-pace';
+import type { WriteBudgets } from '../limits/write-budgets';
 import { answer, ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
@@ -28,6 +30,10 @@ export interface RealtimeOptions {
   admins: AdminToken;
   /** Checks the ID tokens of signed-in users. */
   tokens?: TokenVerifier;
+  /** What each connection and address may write. */
+  writes?: WriteBudgets;
+  /** Bytes a second (and the burst) that a connection other than an administrator's may send. */
+  inbound?: { bytesPerSecond: number; burst: number };
   /** A client whose unsent data passes this many bytes cannot keep up and is let go. */
   maxBufferedBytes?: number;
   log?: (line: string) => void;
@@ -44,6 +50,7 @@ class Connection {
   private readonly arrivals: Arrivals;
   private countedListens = 0;
   private refused = false;
+  private readonly pace: InboundPace | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -57,15 +64,26 @@ class Connection {
     tokens: TokenVerifier,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
-    this.session = new Session(db, (text) => this.send(text), admin, admins, tokens);
+    this.session = new Session(
+      db,
+      (text) => this.send(text),
+      admin,
+      admins,
+      tokens,
+      options.writes?.meter(address),
+    );
     this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
       this.refuse(reason, code),
     );
+    const { inbound } = options;
+    this.pace =
+      inbound && !admin ? new InboundPace(inbound.bytesPerSecond, inbound.burst) : undefined;
   }
 
   /** Counts the bytes that reach the socket against what unfinished messages may hold. */
   received(chunk: Buffer): void {
     this.arrivals.chunk(chunk.length, this.frames.held);
+    this.pace?.received(this.stream, chunk.length);
   }
 
   /**
@@ -78,6 +96,7 @@ class Connection {
 
   /** Gives back what the connection held: the frames of an unfinished message are dropped. */
   dispose(): void {
+    this.pace?.stop();
     this.arrivals.release();
     this.frames.clear();
     this.options.listensPerAddress?.add(this.address, -this.countedListens);
@@ -175,7 +194,7 @@ class Connection {
     const { t, d } = envelope as { t?: unknown; d?: unknown };
     if (t === 'd') {
       if (this.refuseListen(d)) return;
-      this.session.handle(d);
+      this.session.handle(d, text.length);
       this.countListens();
     } else if (t === 'c') {
       // Control layer: answer pings; the rest (end of transmission, ...) needs nothing here.

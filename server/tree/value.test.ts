@@ -74,10 +74,24 @@ describe('normalising a written value', () => {
   it.each<[string, unknown, RegExp]>([
     ['an invalid key deep inside', { a: { 'b.c': 1 } }, /"b\.c" at \/root\/a/],
     ['a priority that is neither number nor text', { '.priority': true, x: 1 }, /Invalid priority/],
-    ['a priority that is an object', { '.priority': { a: 1 }, x: 1 }, /Unknown server value/],
+    [
+      'a priority that is an object',
+      { '.priority': { a: 1 }, x: 1 },
+      /Invalid priority at \/root: it must be a number or a text/,
+    ],
     ['a text priority over 768 bytes', { '.priority': 'p'.repeat(769), x: 1 }, /768 bytes/],
     ['".value" beside children', { '.value': 1, x: 1 }, /must stand alone/],
     ['an unknown server value', { '.sv': 'random' }, /Unknown server value/],
+    [
+      'a key beside a server value',
+      { t: { '.sv': 'timestamp', x: 1 } },
+      /"\.sv" must stand alone \(at \/root\/t\)/,
+    ],
+    [
+      'a priority beside a server value',
+      { '.sv': 'timestamp', '.priority': 1 },
+      /must stand alone/,
+    ],
     ['nesting deeper than 32 levels', nested(32), /deeper than 32/],
     ['a key path over 768 bytes', { ['k'.repeat(770)]: 1 }, /768 bytes/],
   ])('refuses %s', (_, input, message) => {

@@ -134,7 +134,9 @@ function normalizeObject(
 export function normalizePriority(input: unknown, at: Path, sv?: ServerValues): Json | null {
   const path = [...at];
   const where = `/${path.join('/')}`;
-  const priority = isObject(input) ? resolveServerValue(input, path, sv) : input;
+  // An object is a priority only as a server value; any other object is refused below.
+  const priority =
+    isObject(input) && Object.hasOwn(input, '.sv') ? resolveServerValue(input, path, sv) : input;
   if (priority === null || priority === undefined) return null;
   if (typeof priority === 'string') {
     if (Buffer.byteLength(priority) > MAX_PRIORITY_BYTES) {
@@ -203,6 +205,8 @@ function resolveServerValue(
 ): Value {
   const where = `/${path.join('/')}`;
   const requested = input['.sv'];
+  // A key beside it would be dropped without a word: refused instead.
+  if (Object.keys(input).length !== 1) throw new DataError(`".sv" must stand alone (at ${where})`);
   if (!sv) throw new DataError(`Server values are not allowed here (at ${where})`);
   if (requested === 'timestamp') return sv.now;
   if (

@@ -1,0 +1,50 @@
+import type { IndexLimits } from './index-budget';
+import type { WriteBudgetLimits, WriteRate } from './write-budgets';
+
+/** The budgets of the server's limits (see ServerLimits). */
+export interface Budgets {
+  /** What each connection and each address may write a second, checked writes only. */
+  writes: WriteBudgetLimits;
+  /** About the bytes the stored tree may take as JSON before checked writes are refused. */
+  maxTreeBytes: number;
+  indexes: IndexLimits;
+  /** What one socket (not an administrator's) may send a second, and its burst. */
+  inbound: { bytesPerSecond: number; burst: number };
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * A rate with its bursts: ten seconds of writes, but at least one update of 1,000 paths;
+ * sixteen seconds of bytes. A write larger than a burst still passes once its bucket is full.
+ */
+export function writeRate(writesPerSecond: number, bytesPerSecond: number): WriteRate {
+  return {
+    writesPerSecond,
+    writesBurst: Math.max(1_000, 10 * writesPerSecond),
+    bytesPerSecond,
+    bytesBurst: 16 * bytesPerSecond,
+  };
+}
+
+/**
+ * A congregation posting at once (hundreds of comments in a few seconds, behind one address)
+ * fits in the bursts; a stranger's flood spends them within a second and is then held to a
+ * trickle. Every local client shares the loopback address: benchmarks that need more set it.
+ */
+export const DEFAULT_BUDGETS: Budgets = {
+  writes: {
+    perConnection: writeRate(50, MIB / 4),
+    perAddress: writeRate(200, MIB / 4),
+  },
+  maxTreeBytes: 1024 * MIB,
+  // An entry costs about 160 bytes: two million of them are about 300 MiB.
+  indexes: {
+    entriesTotal: 2_000_000,
+    entriesPerAddress: 1_000_000,
+    unindexedTotal: 200_000,
+    unindexedPerAddress: 100_000,
+  },
+  // The largest message whole at once, then 4 MiB a second.
+  inbound: { bytesPerSecond: 4 * MIB, burst: 17 * MIB },
+};

@@ -1,0 +1,134 @@
+import { TokenBucket } from './token-bucket';
+
+/** Writes (paths set) and bytes a second, each with its burst. */
+export interface WriteRate {
+  writesPerSecond: number;
+  writesBurst: number;
+  bytesPerSecond: number;
+  bytesBurst: number;
+}
+
+export interface WriteBudgetLimits {
+  perConnection: WriteRate;
+  perAddress: WriteRate;
+}
+
+/** Why a write was refused, and when it would be taken. */
+export interface WriteRefusal {
+  message: string;
+  retryAfterSeconds: number;
+}
+
+/** One rate's two buckets. */
+export class Budget {
+  private readonly writes: TokenBucket;
+  private readonly bytes: TokenBucket;
+
+  constructor(rate: WriteRate, clock: () => number) {
+    this.writes = new TokenBucket(rate.writesPerSecond, rate.writesBurst, clock);
+    this.bytes = new TokenBucket(rate.bytesPerSecond, rate.bytesBurst, clock);
+  }
+
+  wait(writes: number, bytes: number): number {
+    return Math.max(this.writes.wait(writes), this.bytes.wait(bytes));
+  }
+
+  take(writes: number, bytes: number): void {
+    this.writes.take(writes);
+    this.bytes.take(bytes);
+  }
+
+  get full(): boolean {
+    return this.writes.full && this.bytes.full;
+  }
+}
+
+/** The budget of one connection, which also draws on its address's. */
+export class WriteMeter {
+  private readonly own: Budget;
+
+  constructor(
+    private readonly budgets: WriteBudgets,
+    readonly address: string,
+    rate: WriteRate,
+    clock: () => number,
+  ) {
+    this.own = new Budget(rate, clock);
+  }
+
+  /**
+   * Takes `writes` (paths set) and `bytes` from this connection's and its address's budgets,
+   * or neither, refusing the write when one of them cannot pay for it now.
+   */
+  admit(writes: number, bytes: number): WriteRefusal | undefined {
+    const refusal = this.check(writes, bytes);
+    if (refusal) return refusal;
+    this.own.take(writes, bytes);
+    this.budgets.forAddress(this.address).take(writes, bytes);
+    return undefined;
+  }
+
+  /** Why such a write would be refused now; undefined when it would be taken. */
+  check(writes: number, bytes: number): WriteRefusal | undefined {
+    const ownWait = this.own.wait(writes, bytes);
+    const sharedWait = this.budgets.forAddress(this.address).wait(writes, bytes);
+    if (ownWait === 0 && sharedWait === 0) return undefined;
+    const who = sharedWait > ownWait ? `from ${this.address}` : 'on this connection';
+    const retryAfterSeconds = Math.max(1, Math.ceil(Math.max(ownWait, sharedWait) / 1000));
+    return {
+      message: `Too many writes ${who}: try again in ${retryAfterSeconds} s`,
+      retryAfterSeconds,
+    };
+  }
+}
+
+/** Addresses whose budgets are looked at for forgetting, once there are this many. */
+const SWEEP_AT = 10_000;
+
+/**
+ * What clients may write: every write that the rules check is paid for by its connection and
+ * by its address, in paths and in bytes, so one stranger cannot fill the disk or the journal
+ * while members are answered. Administrators do not pay.
+ */
+export class WriteBudgets {
+  private readonly addresses = new Map<string, Budget>();
+  private readonly sockets = new WeakMap<object, WriteMeter>();
+  private sweepAt = SWEEP_AT;
+
+  constructor(
+    private readonly limits: WriteBudgetLimits,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** A new connection's meter. */
+  meter(address: string): WriteMeter {
+    return new WriteMeter(this, address, this.limits.perConnection, this.clock);
+  }
+
+  /** The meter of an HTTP connection, which its keep-alive requests share. */
+  meterFor(socket: object, address: string): WriteMeter {
+    let meter = this.sockets.get(socket);
+    if (!meter) {
+      meter = this.meter(address);
+      this.sockets.set(socket, meter);
+    }
+    return meter;
+  }
+
+  /** @internal The budget shared by the connections of `address`. */
+  forAddress(address: string): Budget {
+    let budget = this.addresses.get(address);
+    if (!budget) {
+      if (this.addresses.size >= this.sweepAt) this.sweep();
+      budget = new Budget(this.limits.perAddress, this.clock);
+      this.addresses.set(address, budget);
+    }
+    return budget;
+  }
+
+  /** Forgets the addresses whose budgets have filled up again: they are as new. */
+  private sweep(): void {
+    for (const [address, budget] of this.addresses) if (budget.full) this.addresses.delete(address);
+    this.sweepAt = Math.max(SWEEP_AT, this.addresses.size * 2);
+  }
+}

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ADMIN, eventually, restSend, startTestServer, type TestServer } from './helpers';
+
+const COMMENT = {
+  name: 'Ama',
+  phone: '0244123456',
+  comment: 'Amen',
+  postedOn: '05-Mar-2019, 02:07:09pm ',
+  verified: false,
+};
+const BOARD = 'vesperon-api/comments/homeChannel';
+const ANONYMOUS = {};
+/** Budgets that refill too slowly to matter within a test. */
+const still = (writesBurst: number, bytesBurst = 1e9) => ({
+  writesPerSecond: 0.01,
+  writesBurst,
+  bytesPerSecond: 0.01,
+  bytesBurst,
+});
+
+interface Answer {
+  s: string;
+  d: unknown;
+}
+
+/** A bare realtime client, as a stranger's script opens one; `ask` sends a request, waits for its answer. */
+async function rawClient(port: number) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`);
+  const answers = new Map<number, Answer>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { d?: { r?: number; b?: Answer } };
+    if (message.d?.r !== undefined && message.d.b) answers.set(message.d.r, message.d.b);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let r = 0;
+  return {
+    ask: (a: string, b: object): Promise<Answer> => {
+      const n = ++r;
+      socket.send(JSON.stringify({ t: 'd', d: { r: n, a, b } }));
+      return eventually(() => answers.get(n) ?? Promise.reject(new Error('no answer yet')));
+    },
+    close: () => socket.close(),
+  };
+}
+
+const pushKey = (n: number): string => `-Budget${String(n).padStart(13, '0')}`;
+
+describe('write budgets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { writes: { perConnection: still(100), perAddress: still(4) } },
+    });
+  });
+  afterAll(() => server.dispose());
+
+  it('refuse an address past its burst: REST with 429 and Retry-After, the socket as a write', async () => {
+    const posts = [];
+    for (let n = 0; n < 5; n++) {
+      const response = await fetch(`${server.url}/${BOARD}.json`, {
+        method: 'POST',
+        body: JSON.stringify(COMMENT),
+      });
+      posts.push({ status: response.status, retry: response.headers.get('retry-after') });
+      if (n === 4) {
+        const { error } = (await response.json()) as { error: string };
+        expect(error).toMatch(/^Too many writes from 127\.0\.0\.1: try again in \d+ s$/);
+      }
+    }
+    expect(posts.map((post) => post.status)).toEqual([200, 200, 200, 200, 429]);
+    expect(Number(posts[4]?.retry)).toBeGreaterThanOrEqual(1);
+
+    // Another connection of the same address has nothing left either.
+    const client = await rawClient(server.port);
+    const refused = await client.ask('p', { p: `${BOARD}/${pushKey(1)}`, d: COMMENT });
+    expect(refused).toEqual({ s: 'unavailable', d: expect.stringMatching(/^Too many writes/) });
+    client.close();
+
+    // Administrators do not pay.
+    const admin = await restSend(server.url, 'POST', BOARD, COMMENT, ADMIN);
+    expect(admin.status).toBe(200);
+  });
+});
+
+describe('a stored tree at its cap', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { maxTreeBytes: 2_000_000 } });
+  });
+  afterAll(() => server.dispose());
+
+  it('refuses checked writes that grow it with "the database is full", and takes the rest', async () => {
+    // The administrator may fill it; no one else may grow it past the cap.
+    expect((await restSend(server.url, 'PUT', 'filler', 'x'.repeat(2_000_000))).status).toBe(200);
+    const rest = await restSend(server.url, 'POST', BOARD, COMMENT, ANONYMOUS);
+    expect(rest).toEqual({ status: 507, body: { error: 'the database is full' } });
+    const client = await rawClient(server.port);
+    const socket = await client.ask('p', { p: `${BOARD}/${pushKey(2)}`, d: COMMENT });
+    expect(socket).toEqual({ s: 'unavailable', d: 'the database is full' });
+
+    // Room made, the same write goes in.
+    expect((await restSend(server.url, 'DELETE', 'filler', null)).status).toBe(200);
+    expect(await client.ask('p', { p: `${BOARD}/${pushKey(2)}`, d: COMMENT })).toEqual({
+      s: 'ok',
+      d: '',
+    });
+    client.close();
+  });
+});
+
+describe('if-match on a write the rules refuse', () => {
+  let server: TestServer;
+  let moderator: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const moderators = await fetch(`${server.url}/moderators.json`, { headers: ADMIN });
+    moderator = Object.keys((await moderators.json()) as object)[0] as string;
+  });
+  afterAll(() => server.dispose());
+
+  it.each([
+    ['the ETag of true', 'moderator'],
+    ['the ETag of true', 'stranger'],
+    ['null_etag', 'moderator'],
+    ['null_etag', 'stranger'],
+  ])('answers 401 with %s, for a %s', async (tagOf, who) => {
+    const tagged = await fetch(`${server.url}/moderators/${moderator}.json`, {
+      headers: { ...ADMIN, 'x-firebase-etag': 'true' },
+    });
+    const tag = tagOf === 'null_etag' ? 'null_etag' : (tagged.headers.get('etag') as string);
+    const uid = who === 'moderator' ? moderator : 'not-a-moderator';
+    const answer = await restSend(server.url, 'PUT', `moderators/${uid}`, true, {
+      'if-match': tag,
+    });
+    expect(answer).toEqual({ status: 401, body: { error: 'Permission denied' } });
+  });
+});
+
+describe('index and query budgets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: {
+        indexes: {
+          entriesTotal: 1000,
+          entriesPerAddress: 1000,
+          unindexedTotal: 25,
+          unindexedPerAddress: 25,
+        },
+      },
+    });
+    const board = Object.fromEntries(
+      Array.from({ length: 10 }, (_, n) => [pushKey(n), { ...COMMENT, comment: `c${n}` }]),
+    );
+    await restSend(server.url, 'PUT', BOARD, board);
+  });
+  afterAll(() => server.dispose());
+
+  it('refuse an index the rules do not define once its budget is spent, and take one when room comes back', async () => {
+    const [first, second] = [await rawClient(server.port), await rawClient(server.port)];
+    const listen = (client: typeof first, t: number, by: string) =>
+      client.ask('q', { p: BOARD, t, h: '', q: { i: by, l: 1, vf: 'l' } });
+    // Each index holds the board's ten comments; two fit in 25 entries, from any connection.
+    expect((await listen(first, 1, 'c1')).s).toBe('ok');
+    expect((await listen(second, 1, 'c2')).s).toBe('ok');
+    const refused = await listen(second, 2, 'c3');
+    expect(refused).toEqual({
+      s: 'unavailable',
+      d: expect.stringMatching(/^Too many entries in indexes that the rules do not define/),
+    });
+    // An order that needs no rule, and one already kept, cost nothing more.
+    expect((await listen(second, 3, '.key')).s).toBe('ok');
+    expect((await listen(first, 2, 'c1')).s).toBe('ok');
+    first.close();
+    await eventually(async () => expect((await listen(second, 5, 'c3')).s).toBe('ok'));
+    second.close();
+  });
+
+  it('refuse a query bound longer than a key, over the socket and over REST', async () => {
+    const client = await rawClient(server.port);
+    const long = 'é'.repeat(385);
+    const answer = await client.ask('q', {
+      p: BOARD,
+      t: 9,
+      h: '',
+      q: { i: '.key', sp: long, l: 1, vf: 'l' },
+    });
+    expect(answer).toEqual({
+      s: 'invalid_data',
+      d: 'The query start may be at most 768 bytes long',
+    });
+    expect(
+      (await client.ask('q', { p: BOARD, t: 10, h: '', q: { i: '.key', sp: 'é'.repeat(384) } })).s,
+    ).toBe('ok');
+    client.close();
+    const query = `orderBy=%22$key%22&endAt=${encodeURIComponent(JSON.stringify(long))}`;
+    const response = await fetch(`${server.url}/${BOARD}.json?${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'The query end may be at most 768 bytes long' });
+  });
+});
