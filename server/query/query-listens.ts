@@ -1,4 +1,4 @@
-import { Delivery, type Subscriber } from '../database/delivery';
+import { Delivery, type Subscriber } from '../contract/delivery';
 import { ListenerIndex } from '../tree/listeners';
 import { pathToString, type Path } from '../tree/path';
 import type { Value } from '../tree/value';
