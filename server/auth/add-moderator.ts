@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { CliOptions } from '../cli-options';
 import { Database } from '../database/database';
-import type { Outcome } from '../database/delivery';
+import type { Outcome } from '../contract/delivery';
 import { RuleSet } from '../rules/rule-set';
 import { demoData } from '../seed/demo-data';
 import { seedDemoModerator } from '../seed/demo-moderator';

@@ -3,7 +3,7 @@ import { RuleSet } from '../rules/rule-set';
 import { parsePath, pathToString, type Path } from '../tree/path';
 import { Tree } from '../tree/tree';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
-import type { Delivery, Outcome, Subscriber } from './delivery';
+import type { Delivery, Outcome, Subscriber } from '../contract/delivery';
 
 /** Storage whose flushes happen only when the test says so. */
 class ManualDisk implements Durability {

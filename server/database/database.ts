@@ -34,7 +34,7 @@ import {
   type Client,
   type Outcome,
   type Subscriber,
-} from './delivery';
+} from '../contract/delivery';
 
 /** What the database needs of its storage: journal lines, and word when they are durable. */
 export interface Durability {

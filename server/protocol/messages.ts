@@ -1,5 +1,5 @@
 import { pathToString } from '../tree/path';
-import type { Delivery, Outcome } from '../database/delivery';
+import type { Delivery, Outcome } from '../contract/delivery';
 
 /** A request that cannot be read at all; the transport ends the connection that sent it. */
 export class ProtocolError extends Error {

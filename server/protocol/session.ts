@@ -1,7 +1,7 @@
 import type { RuleAuth, TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
-import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import type { Client, Outcome, Subscriber, Delivery } from '../contract/delivery';
 import type { WriteMeter } from '../limits/write-budgets';
 import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';

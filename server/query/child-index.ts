@@ -1,8 +1,9 @@
 import type { Path } from '../tree/path';
+import { childKeys } from '../tree/priority';
 import type { Value } from '../tree/value';
 import { compareEntries, sortValueOf, type Entry, type Index } from './order';
 import { OrderedSet } from './ordered-set';
-import { childKeys, childNode } from './priority';
+import { childNode } from './priority';
 
 /** One child's place in the index before and after a write; undefined where it is absent. */
 export interface Change {

@@ -1,7 +1,8 @@
-import { compareKeys } from '../tree/hash';
+import { compareKeys } from '../tree/keys';
 import type { Path } from '../tree/path';
+import { priorityOf } from '../tree/priority';
 import { isObject, type Value } from '../tree/value';
-import { childNode, leafValue, priorityOf } from './priority';
+import { childNode, leafValue } from './priority';
 
 /** What a query orders children by. */
 export type Index =

@@ -1,8 +1,6 @@
 import { isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from '../tree/priority';
 import { isObject, type Json, type Value } from '../tree/value';
 
-export { childKeys, priorityOf } from '../tree/priority';
-
 /** The text, number or boolean of a leaf, unwrapped from its priority; objects stay as stored. */
 export function leafValue(node: Value): Value {
   return isWrappedLeaf(node) && isObject(node) ? ((node[VALUE_KEY] as Json) ?? null) : node;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Delivery, Subscriber } from '../database/delivery';
+import type { Delivery, Subscriber } from '../contract/delivery';
 import type { Path } from '../tree/path';
 import { Tree } from '../tree/tree';
 import { isObject, type Json, type Value } from '../tree/value';

@@ -1,4 +1,4 @@
-import { Delivery, type Subscriber } from '../database/delivery';
+import { Delivery, type Subscriber } from '../contract/delivery';
 import { ListenerIndex } from '../tree/listeners';
 import { pathToString, type Path } from '../tree/path';
 import type { Value } from '../tree/value';
@@ -7,7 +7,7 @@ import { ChildIndex } from './child-index';
 import { indexName } from './order';
 import { QueryView, type Written } from './query-view';
 import { specKey, type QuerySpec } from './params';
-import { childKeys } from './priority';
+import { childKeys } from '../tree/priority';
 
 /** The queries on one node in one order: the index they share and their windows. */
 interface Group {

@@ -1,4 +1,4 @@
-import type { Subscriber } from '../database/delivery';
+import type { Subscriber } from '../contract/delivery';
 import { pathToString, type Path } from '../tree/path';
 import type { Value } from '../tree/value';
 import type { Change, ChildIndex } from './child-index';

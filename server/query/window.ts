@@ -1,7 +1,8 @@
+import { childKeys } from '../tree/priority';
 import type { Value } from '../tree/value';
 import { compareEntries, sortValueOf, type Entry } from './order';
 import type { OrderedSet } from './ordered-set';
-import { childKeys, childNode } from './priority';
+import { childNode } from './priority';
 import { loadsAllData, type Bound, type QuerySpec } from './params';
 
 const beforeStart = (entry: Entry, start: Bound): boolean => {

@@ -4,7 +4,7 @@ import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
-import type { Client, Outcome } from '../database/delivery';
+import type { Client, Outcome } from '../contract/delivery';
 import type { WriteBudgets, WriteRefusal } from '../limits/write-budgets';
 import { readRestQuery } from '../query/rest-query';
 import type { QuerySpec } from '../query/params';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Database } from '../database/database';
-import { Delivery, type Client, type Subscriber } from '../database/delivery';
+import { Delivery, type Client, type Subscriber } from '../contract/delivery';
 import type { QuerySpec } from '../query/params';
 import { isPriorityPath, pathToString, type Path } from '../tree/path';
 import { PRIORITY_KEY } from '../tree/priority';

@@ -8,6 +8,7 @@ import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
 import { InboundPace } from '../limits/inbound-pace';
 import type { WriteBudgets } from '../limits/write-budgets';
+import { oversizedRequest, readEnvelope } from '../protocol/envelope';
 import { answer, ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
@@ -38,8 +39,6 @@ export interface RealtimeOptions {
   maxBufferedBytes?: number;
   log?: (line: string) => void;
 }
-
-const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
 
 /** One client socket: frames in and out, control messages, and its protocol session. */
 class Connection {
@@ -161,15 +160,12 @@ class Connection {
     }
   }
 
-  /**
-   * A write too large to take: its request number is read from the head of the message, as
-   * the client writes it, and the write is refused; the client would only send it again if the
-   * connection were simply dropped.
-   */
+  /** A write too large to take is refused by its request number; any other ends the connection. */
   private refuseOversized(head: string): void {
-    const request = /^\{"t":"d","d":\{"r":(\d+)/.exec(head);
-    if (!request) throw new FrameError(`Message larger than ${this.options.maxMessageBytes} bytes`);
-    this.session.refuseTooBig(Number(request[1]), this.options.maxMessageBytes);
+    const request = oversizedRequest(head);
+    if (request === null)
+      throw new FrameError(`Message larger than ${this.options.maxMessageBytes} bytes`);
+    this.session.refuseTooBig(request, this.options.maxMessageBytes);
   }
 
   /** Ends a connection the server will not serve further, telling the client why. */
@@ -188,30 +184,22 @@ class Connection {
   }
 
   private dispatch(text: string): void {
-    const envelope = JSON.parse(text) as unknown;
-    if (typeof envelope !== 'object' || envelope === null)
-      throw new ProtocolError('Not a message object');
-    const { t, d } = envelope as { t?: unknown; d?: unknown };
-    if (t === 'd') {
-      if (this.refuseListen(d)) return;
-      this.session.handle(d, text.length);
+    const envelope = readEnvelope(text);
+    if (envelope.layer === 'data') {
+      if (envelope.listen !== null && this.refuseListen(envelope.listen)) return;
+      this.session.handle(envelope.body, text.length);
       this.countListens();
-    } else if (t === 'c') {
-      // Control layer: answer pings; the rest (end of transmission, ...) needs nothing here.
-      if (typeof d === 'object' && d !== null && (d as { t?: unknown }).t === 'p') this.send(PONG);
-    } else {
-      throw new ProtocolError('Unknown message layer');
+    } else if (envelope.reply !== null) {
+      this.send(envelope.reply);
     }
   }
 
   /** A listen past the address's cap is answered with an error; the client stays connected. */
-  private refuseListen(message: unknown): boolean {
+  private refuseListen(request: number): boolean {
     const caps = this.options.listensPerAddress;
     if (!caps || caps.hasRoom(this.address)) return false;
-    const { r, a } = (message ?? {}) as { r?: unknown; a?: unknown };
-    if (a !== 'q' || !Number.isSafeInteger(r)) return false;
     const text = `Too many listens from ${this.address}: the limit is ${caps.limit}`;
-    this.send(answer(r as number, { status: 'unavailable', message: text }));
+    this.send(answer(request, { status: 'unavailable', message: text }));
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { compareKeys } from './hash';
+import { compareKeys } from './keys';
 import { isObject, type Json, type JsonObject, type Value } from './value';
 
 /**

@@ -1,4 +1,4 @@
-import { compareKeys } from './hash';
+import { compareKeys } from './keys';
 import { childKeys, isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from './priority';
 import { isObject, type Json, type JsonObject, type Value } from './value';
 

@@ -1,3 +1,8 @@
+// The contract between the database and the layers around it (query, protocol, REST): what
+// a write or a read answers, who asks, and what a listener receives. It imports types only,
+// from modules that never import it back (paths, values, a query's shape, the rules' `auth`),
+// so that the layers meet here without importing each other in a circle.
+
 import type { QuerySpec } from '../query/params';
 import type { RuleAuth } from '../auth/authentication';
 import type { Path } from '../tree/path';
