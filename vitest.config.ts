@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side suites: the local backend, the date helpers and the timetable widget on jsdom.
+// Node-side suites: the local backend, the date helpers, the app's import graph and the
+// timetable widget on jsdom.
 // The Angular app's own tests run through `ng test`.
 export default defineConfig({
   test: {
@@ -21,6 +22,13 @@ export default defineConfig({
           environment: 'node',
           // A zone west of Greenwich, where reading a date alone as UTC would show the day before.
           env: { TZ: 'America/Sao_Paulo' },
+        },
+      },
+      {
+        test: {
+          name: 'imports',
+          include: ['src/import-cycles.test.ts'],
+          environment: 'node',
         },
       },
       {
