@@ -13,6 +13,9 @@ export default tseslint.config(
       'node_modules/',
       'test-results/',
       'playwright-report/',
+      // The phone projects hold a copy of the build.
+      'android/',
+      'ios/',
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Node-side suites: the local backend, the build scripts, the shared helpers, the functions'
-// choices and the timetable widget on jsdom.
+// choices, the app's import graph and the timetable widget on jsdom.
 // The Angular app's own tests run through `ng test`.
 export default defineConfig({
   test: {
@@ -35,6 +35,13 @@ export default defineConfig({
         test: {
           name: 'functions',
           include: ['functions/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'imports',
+          include: ['src/import-cycles.test.ts'],
           environment: 'node',
         },
       },

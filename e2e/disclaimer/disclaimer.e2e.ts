@@ -60,5 +60,6 @@ test('each link opens its policy page anew over the app', async ({ page, context
     await policy.close();
     await expect(visibleScreen(page).locator('ion-title')).toHaveText('Disclaimer');
   }
-  expect(page.url()).toBe(`${app.origin}/`);
+  // The app itself stayed where it was: on the disclaimer, at its address.
+  expect(page.url()).toBe(`${app.origin}/disclaimer`);
 });

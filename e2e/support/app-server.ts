@@ -29,7 +29,11 @@ export async function serveApp(
 ): Promise<AppServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = decodedPath(req.url);
+    if (path === undefined) {
+      res.writeHead(400).end();
+      return;
+    }
     if (path === '/settings.json') {
       const body = settings();
       if (body === undefined) {
@@ -39,24 +43,45 @@ export async function serveApp(
       res.writeHead(200, { 'content-type': 'application/json' }).end(body);
       return;
     }
-    // The moderation screen is an address of the app: the start page answers it, as hosted.
-    const startPage = path === '/' || /^\/moderation\/?$/.test(path);
-    const file = normalize(join(base, startPage ? 'index.html' : path));
+    const file = normalize(join(base, path === '/' ? 'index.html' : path));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
-    readFile(file).then(
-      (data) => {
-        res.writeHead(200, {
-          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        res.end(data);
-      },
+    readServed(base, file, path).then(
+      ({ data, type }) => res.writeHead(200, { 'content-type': type }).end(data),
       () => res.writeHead(404).end(),
     );
   });
   return listenLocally(server, port);
+}
+
+function decodedPath(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A file of the build, or the start page for every address of the app (a screen's, the
+ * moderation screen's) that names no file, as the hosting's rewrite gives it. A missing script,
+ * style sheet or picture stays missing.
+ */
+async function readServed(
+  base: string,
+  file: string,
+  path: string,
+): Promise<{ data: Buffer; type: string }> {
+  const typeOf = (name: string) => CONTENT_TYPES[extname(name)] ?? 'application/octet-stream';
+  try {
+    return { data: await readFile(file), type: typeOf(file) };
+  } catch (error) {
+    if (extname(path) in CONTENT_TYPES) throw error;
+    const start = join(base, 'index.html');
+    return { data: await readFile(start), type: typeOf(start) };
+  }
 }
 
 /** Starts `server` on loopback (`port` 0 picks a free one); `close` also ends open connections. */

@@ -6,6 +6,8 @@ import { MyApp } from './app.component';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { AppSettings } from './settings/app-settings';
 import { RootNavigator } from './navigation/root-navigator';
+import { SCREENS } from './navigation/screens';
+import { SCREEN_REGISTRY } from './screen-registry';
 import { BackButton } from './navigation/back-button';
 import { Database } from '../providers/database/database';
 import { FakeDatabase } from '../providers/database/testing/fake-database';
@@ -39,6 +41,7 @@ function setUp(
       { provide: APP_SETTINGS, useValue: { defaultCode: '970000' } as AppSettings },
       { provide: Platform, useValue: { ready } },
       { provide: RootNavigator, useValue: navigator },
+      { provide: SCREENS, useValue: SCREEN_REGISTRY },
       { provide: BackButton, useValue: { start: () => undefined } },
       {
         provide: AlertController,

@@ -22,7 +22,8 @@ import { Platform } from '@ionic/angular/platform';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { RootNavigator } from './navigation/root-navigator';
 import { BackButton } from './navigation/back-button';
-import { resolveScreen } from './screen-registry';
+import { Navigation } from './navigation/navigation';
+import { AppAddresses } from './navigation/app-addresses';
 import { ChannelListComponent } from './menu/channel-list.component';
 import { NativeShell } from '../providers/native/native-shell';
 import { ChannelsProvider } from '../providers/channels/channels.provider';
@@ -60,6 +61,8 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(NativeShell);
   private readonly rootNavigator = inject(RootNavigator);
+  private readonly navigation = inject(Navigation);
+  private readonly addresses = inject(AppAddresses);
   private readonly channelsProvider = inject(ChannelsProvider);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -71,6 +74,11 @@ export class MyApp implements AfterViewInit {
   readonly searchText = signal<string | undefined>(undefined);
   /** The channel directory: live channels first; replaced whole on every delivery. */
   readonly channels = signal<readonly ChannelEntry[]>([]);
+  private directoryArrived!: (directory: readonly ChannelEntry[]) => void;
+  /** The first directory delivered: an address naming a channel waits for it. */
+  private readonly firstDirectory = new Promise<readonly ChannelEntry[]>(
+    (done) => (this.directoryArrived = done),
+  );
 
   constructor() {
     this.initializeApp();
@@ -81,7 +89,11 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.rootNavigator.attach(this.nav());
-    void this.rootNavigator.replace(resolveScreen(this.rootPage));
+    // The start address picks the first root: `rootPage` on its first tab for "/".
+    void this.addresses.start({
+      directory: () => this.firstDirectory,
+      openChannel: (id, entry) => this.openEntry(id, entry as ChannelEntry | undefined),
+    });
   }
 
   initializeApp(): void {
@@ -108,6 +120,7 @@ export class MyApp implements AfterViewInit {
         this.goLive.observe(directory, (e) =>
           this.openPage(e.live, e.channelId, e.title, e.thumbnail, e.verificationCode),
         );
+        this.directoryArrived(directory);
       });
   }
 
@@ -127,7 +140,19 @@ export class MyApp implements AfterViewInit {
   }
 
   openHome(): void {
-    void this.rootNavigator.openTabs();
+    void this.navigation.openHome();
+  }
+
+  /** A channel named by an address; an id the directory lacks is a channel not live. */
+  private openEntry(channelId: string, entry: ChannelEntry | undefined): void {
+    if (!entry) return this.openPage(undefined, channelId, channelId, '', 0);
+    this.openPage(
+      entry.live,
+      entry.channelId,
+      entry.title,
+      entry.thumbnail,
+      entry.verificationCode,
+    );
   }
 
   openPage(
@@ -142,7 +167,7 @@ export class MyApp implements AfterViewInit {
       void this.giveNotLiveNotices(name);
       return;
     }
-    void this.rootNavigator.replace(resolveScreen('ChannelPage'), {
+    void this.navigation.openChannel({
       liveurl,
       title: name,
       channelid: channelid ?? '',

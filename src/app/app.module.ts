@@ -8,6 +8,8 @@ import { provideIonic } from './platform/provide-ionic';
 import { prefersReducedMotion } from './platform/reduced-motion';
 import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
+import { SCREENS } from './navigation/screens';
+import { SCREEN_REGISTRY } from './screen-registry';
 import { Database } from '../providers/database/database';
 import { FirebaseDatabase } from '../providers/database/firebase-database';
 import {
@@ -18,7 +20,7 @@ import {
 
 /**
  * The app module: the settings record, the shared services (one instance each for the life of
- * the app), the database client and the screen framework. Screens load through `SCREEN_REGISTRY`,
+ * the app), the database client and the screen framework. Screens load through `SCREEN_REGISTRY`, which navigation reaches through `SCREENS`,
  * the home screen with the tab bar whose first tab it is.
  */
 export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): ApplicationConfig {
@@ -36,6 +38,7 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
         animated: !prefersReducedMotion(),
       }),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: SCREENS, useValue: SCREEN_REGISTRY },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },
       { provide: Database, useClass: FirebaseDatabase },

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ChannelEntry } from '../../providers/channels/channel-records';
 import { channelNoticeName } from '../../shared/channels/channel-name';
-import type { OpenChannel } from './go-live-watcher';
+import type { OpenChannel } from './open-channel';
 
 /** Long enough to read the name and reach Watch; 3 s would be gone before most could tap it. */
 const TOAST_MS = 10000;

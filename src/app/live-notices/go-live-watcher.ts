@@ -3,9 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ChannelEntry } from '../../providers/channels/channel-records';
 import { turnedLive } from '../../shared/channels/turned-live';
 import { FollowedChannels } from './followed-channels';
-
-/** Opens a channel as the menu does, with its entry as last delivered. */
-export type OpenChannel = (entry: ChannelEntry) => void;
+import type { OpenChannel } from './open-channel';
 
 const isLive = (entry: ChannelEntry) => (entry.live?.length ?? 0) > 0;
 

@@ -2,7 +2,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ChannelEntry } from '../../providers/channels/channel-records';
 import { deviceStorage } from '../../providers/native/device-storage';
-import type { OpenChannel } from './go-live-watcher';
+import type { OpenChannel } from './open-channel';
 
 /** Set once the hosted function has joined a topic for this phone: its messages then come. */
 const PUSH_KEY = 'vesperon.push';

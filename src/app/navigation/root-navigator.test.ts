@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { RootNavigator, RootNav } from './root-navigator';
+import { SCREENS } from './screens';
 
 class ScreenA {
   readonly name = 'A';
@@ -7,6 +9,11 @@ class ScreenA {
 class ScreenB {
   readonly name = 'B';
 }
+
+const newNavigator = () => {
+  TestBed.configureTestingModule({ providers: [{ provide: SCREENS, useValue: [] }] });
+  return TestBed.runInInjectionContext(() => new RootNavigator());
+};
 
 describe('the root navigator', () => {
   it('replaces in the order asked, even when a screen loads slowly', async () => {
@@ -17,7 +24,7 @@ describe('the root navigator', () => {
         return true;
       },
     };
-    const navigator = new RootNavigator();
+    const navigator = newNavigator();
     navigator.attach(nav);
     const slow = new Promise<Type<unknown>>((done) => setTimeout(() => done(ScreenA), 20));
     const first = navigator.replace(slow);
@@ -28,7 +35,7 @@ describe('the root navigator', () => {
 
   it('keeps working after a replacement fails', async () => {
     const roots: Type<unknown>[] = [];
-    const navigator = new RootNavigator();
+    const navigator = newNavigator();
     navigator.attach({ setRoot: async (s) => (roots.push(s), true) });
     await expect(navigator.replace(Promise.reject(new Error('chunk failed')))).rejects.toThrow();
     await navigator.replace(ScreenB);

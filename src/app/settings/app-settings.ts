@@ -29,6 +29,11 @@ export interface AppSettings {
   defaultCode: string;
   firebaseConfig: FirebaseConfig;
   localDatabase?: LocalDatabase;
+  /**
+   * The hosted app's address, which shared links name and phone links open; the page's own
+   * origin where absent (a phone's web view has no address of its own to share).
+   */
+  appAddress?: string;
   /** Deployment texts shown by the screens (credit line, disclaimer, donations). */
   content: AppContent;
 }

@@ -48,6 +48,11 @@ describe('settings file', () => {
       /"firebaseConfig.authDomain" is missing/,
     ],
     [
+      'an app address that is no web address',
+      JSON.stringify({ ...example, appAddress: 'javascript:alert(1)' }),
+      /"appAddress" must be an absolute http\(s\) address/,
+    ],
+    [
       'four disclaimer paragraphs',
       oneShortUnderContent('disclaimerParagraphs'),
       /"content.disclaimerParagraphs" must be a list of five texts/,

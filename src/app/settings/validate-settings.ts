@@ -140,6 +140,9 @@ export function validateSettings(file: string, data: unknown): AppSettings {
     content: readContent(r.nested('content')),
   };
   if ('localDatabase' in data) settings.localDatabase = readLocal(r.nested('localDatabase'));
+  if ('appAddress' in data) {
+    settings.appAddress = r.get('appAddress', absoluteUrl, 'an absolute http(s) address');
+  }
   return settings;
 }
 

@@ -1,4 +1,5 @@
 import {
+  broadcastLabels,
   channelTitle,
   firstVideoId,
   liveItemsParam,
@@ -38,5 +39,25 @@ describe('the video to play', () => {
     ['no live items', [], undefined],
   ])('%s', (_case, items, videoId) => {
     expect(firstVideoId(items)).toBe(videoId);
+  });
+});
+
+describe('the names of several live broadcasts', () => {
+  it('are the stored titles, or else the place in the list, and never overlong', () => {
+    const long = 'x'.repeat(80);
+    const items = [
+      { id: { videoId: 'a' }, snippet: { title: 'Morning service' } },
+      { id: { videoId: 'b' } },
+      { id: { videoId: 'c' }, snippet: { title: '   ' } },
+      { id: { videoId: 'd' }, snippet: { title: long } },
+      null,
+    ];
+    expect(broadcastLabels(items)).toEqual([
+      'Morning service',
+      'Broadcast 2',
+      'Broadcast 3',
+      `${'x'.repeat(59)}…`,
+      'Broadcast 5',
+    ]);
   });
 });

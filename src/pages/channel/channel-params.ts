@@ -23,7 +23,31 @@ export function liveItemsParam(live: unknown): readonly unknown[] {
 
 /** The video identifier of the first live item, when it carries one. */
 export function firstVideoId(items: readonly unknown[]): string | undefined {
-  const first = items[0] as { id?: { videoId?: unknown } } | null | undefined;
-  const videoId = typeof first === 'object' ? first?.id?.videoId : undefined;
+  return videoIdAt(items, 0);
+}
+
+type StoredLiveItem = { id?: { videoId?: unknown }; snippet?: { title?: unknown } } | null;
+
+/** The video identifier of one live item, when it carries one. */
+export function videoIdAt(items: readonly unknown[], index: number): string | undefined {
+  const item = items[index] as StoredLiveItem | undefined;
+  const videoId = typeof item === 'object' ? item?.id?.videoId : undefined;
   return typeof videoId === 'string' && videoId !== '' ? videoId : undefined;
+}
+
+/** Longest broadcast name shown in the chooser; a longer one is cut with an ellipsis. */
+const MAX_LABEL = 60;
+
+/**
+ * The names the chooser gives several live broadcasts: the title YouTube's listing stores with
+ * a broadcast, where there is one, or else its place in the list.
+ */
+export function broadcastLabels(items: readonly unknown[]): string[] {
+  return items.map((raw, index) => {
+    const item = raw as StoredLiveItem | undefined;
+    const title = typeof item === 'object' ? item?.snippet?.title : undefined;
+    const text = typeof title === 'string' ? title.trim() : '';
+    if (text === '') return `Broadcast ${index + 1}`;
+    return text.length > MAX_LABEL ? `${text.slice(0, MAX_LABEL - 1)}…` : text;
+  });
 }

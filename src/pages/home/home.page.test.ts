@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
+import { Navigation } from '../../app/navigation/navigation';
 import { AppSettings } from '../../app/settings/app-settings';
 import { Analytics } from '../../providers/analytics/analytics';
 import { Database } from '../../providers/database/database';
@@ -32,6 +33,7 @@ function render() {
       { provide: Database, useValue: db },
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: IonNav, useValue: {} },
+      { provide: Navigation, useValue: {} },
       { provide: Analytics, useValue: { trackPage: () => undefined } },
       { provide: AlertController, useValue: {} },
     ],

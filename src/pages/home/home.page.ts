@@ -23,13 +23,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { resolveScreen } from '../../app/screen-registry';
-import { RootNavigator } from '../../app/navigation/root-navigator';
+import { Navigation } from '../../app/navigation/navigation';
 import { AdvertProvider } from '../../providers/advert/advert.provider';
 import { announcementOf } from '../../providers/advert/announcement';
 import { Analytics } from '../../providers/analytics/analytics';
 import { AnnouncementBlock } from '../../components/announcement/announcement-block';
 import { CommentPanel } from '../../components/comment-panel/comment-panel';
+import { ShareButtonComponent } from '../../components/share-button/share-button';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
@@ -60,15 +60,16 @@ export const BOARD_WAIT_MS = 5000;
     AnnouncementBlock,
     CommentPanel,
     PlayerFrameComponent,
+    ShareButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
   private readonly tabStack = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly settings = inject(APP_SETTINGS);
   private readonly adverts = inject(AdvertProvider);
   private readonly analytics = inject(Analytics);
-  private readonly rootNavigator = inject(RootNavigator);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
@@ -139,11 +140,11 @@ export class HomePage implements OnInit {
   }
 
   openDisclaimerPage(): void {
-    void resolveScreen('DisclaimerPage').then((screen) => this.tabStack.push(screen));
+    void this.navigation.push(this.tabStack, 'DisclaimerPage');
   }
 
   /** A new tab bar with a new home screen, which tests the connection again. */
   openHome(): void {
-    void this.rootNavigator.openTabs();
+    void this.navigation.openHome();
   }
 }

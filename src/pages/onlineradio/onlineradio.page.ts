@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { resolveScreen } from '../../app/screen-registry';
+import { Navigation } from '../../app/navigation/navigation';
 import { Analytics } from '../../providers/analytics/analytics';
 
 const MENU_ID = 'mainMenu';
@@ -23,6 +23,7 @@ const MENU_ID = 'mainMenu';
 })
 export class OnlineradioPage implements OnInit {
   private readonly tabStack = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(Analytics);
   /** Whether this screen has the swipe switched off, so that it never leaves it off behind. */
@@ -56,7 +57,7 @@ export class OnlineradioPage implements OnInit {
   }
 
   openScheduleEvent(): void {
-    void resolveScreen('ScheduleradioPage').then((screen) => this.tabStack.push(screen));
+    void this.navigation.push(this.tabStack, 'ScheduleradioPage');
   }
 
   private setSwipe(enabled: boolean): void {

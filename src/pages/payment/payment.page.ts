@@ -6,7 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { resolveScreen } from '../../app/screen-registry';
+import { Navigation } from '../../app/navigation/navigation';
 
 /** The donations tab's root: every purpose leads to the same bank details. */
 @Component({
@@ -18,9 +18,10 @@ import { resolveScreen } from '../../app/screen-registry';
 })
 export class PaymentPage {
   private readonly tabStack = inject(IonNav);
+  private readonly navigation = inject(Navigation);
   readonly purposes = inject(APP_SETTINGS).content.donationPurposes;
 
   openPaymentInfoPage(): void {
-    void resolveScreen('PaymentInfoPage').then((screen) => this.tabStack.push(screen));
+    void this.navigation.push(this.tabStack, 'PaymentInfoPage');
   }
 }

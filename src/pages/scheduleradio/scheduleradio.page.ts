@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 // Ionic's back button element without its Angular wrapper, which would drag the Angular
 // router into the first load.
 import { BackButtonDirective } from '../../components/back-button/back-button';
+import { ShareButtonComponent } from '../../components/share-button/share-button';
 import { Analytics } from '../../providers/analytics/analytics';
 import { CalendarItem } from '../../providers/calendar/calendar-records';
 import { CalendarProvider } from '../../providers/calendar/calendar.provider';
@@ -46,6 +47,7 @@ export type CalendarStatus = 'loading' | 'loaded' | 'failed';
     IonItem,
     IonLabel,
     IonButton,
+    ShareButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

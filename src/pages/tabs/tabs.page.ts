@@ -1,11 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   Type,
+  afterNextRender,
   inject,
+  input,
   signal,
   viewChildren,
 } from '@angular/core';
@@ -15,34 +19,29 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { addIcons } from 'ionicons';
 import { card, radio, videocam } from 'ionicons/icons';
 import { HomePage } from '../home/home.page';
-import { resolveScreen } from '../../app/screen-registry';
+import { handOverFromShell } from '../home/shell-handover';
+import { Navigation, ShownTabs } from '../../app/navigation/navigation';
+import { TabsStart } from '../../app/navigation/root-navigator';
+import { TabId } from '../../app/navigation/screens';
 import { AdvertRotation } from '../../providers/advert/advert-rotation';
 import { AdvertBannerComponent } from '../../components/advert-banner/advert-banner.component';
 import { BackNavigation, TabStacks } from '../../app/navigation/back-navigation';
 import { tabKeyTarget } from './tab-keys';
+import { rootPlaced } from './root-placed';
 
 interface Tab {
-  id: string;
+  id: TabId;
   label: string;
   icon: string;
-  /** The tab's root screen, loaded the first time the tab is chosen. */
-  load: () => Promise<Type<unknown>>;
+  /** The registry name of the tab's root screen, loaded the first time the tab is chosen. */
+  screen?: string;
 }
 
+// The home screen comes with the tab bar: it is the first screen drawn.
 const TABS = [
-  { id: 'home', label: 'Vesperon', icon: 'videocam', load: () => Promise.resolve(HomePage) },
-  {
-    id: 'onlineradio',
-    label: 'Solvian Radio',
-    icon: 'radio',
-    load: () => resolveScreen('OnlineradioPage'),
-  },
-  {
-    id: 'payment',
-    label: 'Donations (Beta)',
-    icon: 'card',
-    load: () => resolveScreen('PaymentPage'),
-  },
+  { id: 'home', label: 'Vesperon', icon: 'videocam' },
+  { id: 'onlineradio', label: 'Solvian Radio', icon: 'radio', screen: 'OnlineradioPage' },
+  { id: 'payment', label: 'Donations (Beta)', icon: 'card', screen: 'PaymentPage' },
 ] as const satisfies readonly Tab[];
 
 type LifecycleEvent =
@@ -60,11 +59,13 @@ type LifecycleEvent =
   imports: [IonNav, IonTabBar, IonIcon, AdvertBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage implements OnInit, TabStacks {
+export class TabsPage implements OnInit, TabStacks, ShownTabs {
   readonly tabs = TABS;
+  /** The tab to open on, and a screen pushed onto its stack: an address opened. */
+  readonly start = input<TabsStart>();
   /** Its timer runs from now; the adverts are followed once the screen has loaded. */
   readonly rotation = new AdvertRotation();
-  readonly selected = signal<string>(TABS[0].id);
+  readonly selected = signal<TabId>(TABS[0].id);
   /** Root screen per tab once chosen; a tab without one has no stack yet. */
   readonly roots = signal<Record<string, Type<unknown>>>({});
   /** The tab that takes Tab focus: the selected one, or the one the arrow keys moved to. */
@@ -72,15 +73,28 @@ export class TabsPage implements OnInit, TabStacks {
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly backNavigation = inject(BackNavigation);
+  private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  private ended = false;
 
   constructor() {
     addIcons({ videocam, radio, card });
-    void this.open(TABS[0]);
-    inject(DestroyRef).onDestroy(this.backNavigation.attachTabs(this));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.backNavigation.attachTabs(this));
+    destroyRef.onDestroy(this.navigation.attachTabs(this));
+    destroyRef.onDestroy(() => (this.ended = true));
   }
 
   ngOnInit(): void {
     this.rotation.getAdverts();
+    const start = this.start();
+    const found = TABS.findIndex((tab) => tab.id === start?.tab);
+    const index = Math.max(0, found);
+    const tab: Tab = TABS[index] ?? TABS[0];
+    this.selected.set(tab.id);
+    this.focused.set(index);
+    void this.openAtStart(tab, start?.push);
   }
 
   async select(tab: Tab): Promise<void> {
@@ -137,9 +151,40 @@ export class TabsPage implements OnInit, TabStacks {
       .find((el) => el.dataset['tab'] === this.selected());
   }
 
+  async shown(): Promise<{ tab: TabId; top?: unknown; depth: number }> {
+    const stack = this.shownStack();
+    const [top, depth] = await Promise.all([stack?.getActive(), stack?.getLength()]);
+    return { tab: this.selected(), top: top?.component, depth: depth ?? 0 };
+  }
+
   private async open(tab: Tab): Promise<void> {
-    const root = await tab.load();
+    const root = tab.screen ? await this.navigation.load(tab.screen) : HomePage;
     this.roots.update((roots) => ({ ...roots, [tab.id]: root }));
+  }
+
+  /**
+   * The start tab's stack, with the screen an address names on top. Started on another tab than
+   * Home, this tab's screen is the first drawn and takes over from the start page's shell.
+   */
+  private async openAtStart(tab: Tab, push: string | undefined): Promise<void> {
+    await this.open(tab);
+    if (tab.id === TABS[0].id && !push) return;
+    const stack = await this.renderedStack();
+    if (stack && push) {
+      await rootPlaced(stack);
+      await this.navigation.push(stack, push, false);
+    }
+    if (tab.id !== TABS[0].id) await handOverFromShell(this.document, this.host);
+  }
+
+  /** The shown tab's stack once it is drawn; undefined when this screen ends first. */
+  private async renderedStack(): Promise<HTMLIonNavElement | undefined> {
+    while (!this.ended) {
+      const stack = this.shownStack();
+      if (stack) return stack;
+      await new Promise<void>((done) => afterNextRender(done, { injector: this.injector }));
+    }
+    return undefined;
   }
 
   /** The screen on top of a tab's stack: the one that becomes visible or hidden on a switch. */

@@ -1,0 +1,5 @@
+package org.qvr.vesperon;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
