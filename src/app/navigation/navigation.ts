@@ -34,9 +34,13 @@ export class Navigation {
     return this.loader.load(nameOrAddress);
   }
 
-  /** Pushes a screen onto the asking screen's own tab stack. */
-  async push(stack: Pushable, nameOrAddress: string, animated = true): Promise<void> {
-    await stack.push(await this.loader.load(nameOrAddress), undefined, { animated });
+  /**
+   * Pushes a screen onto the asking screen's own tab stack. Without `animated` the app's own
+   * setting holds, which is off when the system asks for reduced motion.
+   */
+  async push(stack: Pushable, nameOrAddress: string, animated?: boolean): Promise<void> {
+    const screen = await this.loader.load(nameOrAddress);
+    await stack.push(screen, undefined, animated === undefined ? undefined : { animated });
   }
 
   /** A new tab bar on its first tab. */
