@@ -3,7 +3,7 @@ import type { Delivery, Subscriber } from '../database/delivery';
 import type { Path } from '../tree/path';
 import { Tree } from '../tree/tree';
 import { isObject, type Json, type Value } from '../tree/value';
-import { QueryListens } from './query-listens';
+import { IDLE_INDEXES, QueryListens } from './query-listens';
 import { readWireQuery, type QuerySpec } from './params';
 import { filterValue } from './window';
 
@@ -155,7 +155,7 @@ describe('filtered listens', () => {
     expect(last.pushes.at(-1)).toMatchObject({ merge: false, json: 'null' });
   });
 
-  it('shares one window among equal queries and forgets the index with its last listen', () => {
+  it('shares one window among equal queries and sends nothing once its last listen left', () => {
     const { queries, listen, write } = setup({ board: { a: 1, b: 2 } });
     const one = listen('board', { i: '.value', l: 1, vf: 'r' });
     const two = listen('board', { i: '.value', l: 1, vf: 'r' });
@@ -169,5 +169,32 @@ describe('filtered listens', () => {
     queries.remove(two);
     expect(queries.size).toBe(0);
     expect(queries.afterWrite([['board', 'd']])).toEqual([]);
+  });
+
+  it('keeps a few indexes current after their last listen, for the next one to start from', () => {
+    const tree = new Tree({ board: { a: 1, b: 2 } });
+    const built: string[] = [];
+    const queries = new QueryListens((path) => {
+      built.push(path.join('/'));
+      return tree.get(path);
+    });
+    const newest = readWireQuery({ i: '.key', l: 1, vf: 'r' });
+    const listen = (path: Path) => {
+      const window = new Window(path, newest);
+      window.deliver(queries.add(window, newest));
+      queries.remove(window);
+      return window;
+    };
+    listen(['board']);
+    tree.set(['board', 'c'], 3);
+    queries.afterWrite([['board', 'c']]);
+    built.length = 0;
+    // Only the window is read: the index followed the write meanwhile.
+    expect(listen(['board']).value).toEqual({ c: 3 });
+    expect(built).toEqual(['board']);
+    for (let i = 0; i < IDLE_INDEXES; i++) listen([`other${i}`]);
+    built.length = 0;
+    listen(['board']);
+    expect(built).toEqual(['board', 'board']);
   });
 });

@@ -21,12 +21,20 @@ interface Touched {
 }
 
 /**
+ * Indexes kept, and kept current, after their last listen went: a large board's index takes
+ * far longer to build than a window takes to read, and members come back to the same boards.
+ */
+export const IDLE_INDEXES = 8;
+
+/**
  * The live filtered listens: one index per node and order, one window per distinct query,
  * each listen receiving its window and then only what changes in it.
  */
 export class QueryListens {
   private readonly groups = new ListenerIndex<Group>();
   private readonly groupByName = new Map<string, Group>();
+  /** Groups without windows, least recently used first. */
+  private readonly idle = new Set<Group>();
   private readonly listening = new Map<Subscriber, { group: Group; view: QueryView }>();
 
   constructor(private readonly read: (path: Path) => Value) {}
@@ -46,6 +54,7 @@ export class QueryListens {
       this.groupByName.set(name, group);
       this.groups.add(path, group);
     }
+    this.idle.delete(group);
     const key = specKey(query);
     let view = group.views.get(key);
     if (!view) {
@@ -66,9 +75,14 @@ export class QueryListens {
     if (view.subscribers.size > 0) return;
     group.views.delete(specKey(view.spec));
     if (group.views.size > 0) return;
-    // The last window on this node and order is gone: stop keeping the index.
-    this.groupByName.delete(group.name);
-    this.groups.remove(group.index.path, group);
+    // The last window on this node and order is gone: the index waits for the next one.
+    this.idle.add(group);
+    for (const oldest of this.idle) {
+      if (this.idle.size <= IDLE_INDEXES) break;
+      this.idle.delete(oldest);
+      this.groupByName.delete(oldest.name);
+      this.groups.remove(oldest.index.path, oldest);
+    }
   }
 
   /**
