@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PushKeys } from '../../server/tree/push-key';
 import { runIfMain } from './processes';
+import { storedComment } from '../../server/test/stored-comment';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ADMIN = { authorization: 'Bearer owner' };
@@ -67,13 +68,12 @@ function board(keys: PushKeys, first: number, bytes: number): { body: string; co
   let n = first;
   while (size < bytes) {
     const at = Date.UTC(2019, 2, 5) + n * 10;
-    const comment = {
+    const comment = storedComment({
       name: `Member ${n % 997}`,
       phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
       comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
-      postedOn: '05-Mar-2019, 02:07:09pm ',
       verified: n % 5 === 0,
-    };
+    });
     const part = `${JSON.stringify(keys.next(at))}:${JSON.stringify(comment)}`;
     parts.push(part);
     size += part.length + 1;

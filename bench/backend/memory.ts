@@ -1,5 +1,6 @@
 import { PushKeys } from '../../server/tree/push-key';
 import { runIfMain, withServer, type BenchServer } from './processes';
+import { storedComment } from '../../server/test/stored-comment';
 
 const WORDS =
   'amen blessed choir family grace hope joy light morning peace praise prayer service sunday thanks worship'.split(
@@ -22,13 +23,13 @@ function comment(n: number, at: number): object {
     (_, i) => WORDS[(n * 7 + i * 13) % WORDS.length],
   );
   const date = new Date(at);
-  return {
+  return storedComment({
     name: `${NAMES[n % NAMES.length]} ${n % 97}`,
     phone: `02${String(40000000 + ((n * 7919) % 9999999)).padStart(8, '0')}`,
     comment: `${words.join(' ')} #${n}`,
     postedOn: `${String(date.getDate()).padStart(2, '0')}-Mar-2019, 02:07:${String(n % 60).padStart(2, '0')}pm `,
     verified: n % 5 === 0,
-  };
+  });
 }
 
 async function heapUsed(server: BenchServer): Promise<number> {

@@ -5,6 +5,7 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
+import { storedComment } from '../../server/test/stored-comment';
 
 setLogLevel('error');
 forceWebSockets();
@@ -26,10 +27,5 @@ export function benchClient(port: number): { db: Database; close(): Promise<void
 }
 
 /** A comment as the app posts it; `comment` carries what the receivers need to time it. */
-export const benchComment = (text: string) => ({
-  name: 'Bench Writer',
-  phone: '0244000000',
-  comment: text,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: false,
-});
+export const benchComment = (text: string) =>
+  storedComment({ name: 'Bench Writer', comment: text });

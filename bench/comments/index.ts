@@ -1,74 +1,158 @@
-import type { Page } from 'playwright-core';
+import { resolve } from 'node:path';
 import { launchChromium, median } from '../support/browser';
-import { buildHarness } from './build';
+import { serveApp } from '../../e2e/support/app-server';
+import { devSettings } from '../../scripts/dev-settings';
+import { startBoardBackend } from './board-backend';
+import { openBoard, type Opening } from './open-board';
+import { newestQuery } from './newest-query';
+import {
+  LIMIT_MS as MODERATION_LIMIT_MS,
+  fillReports,
+  openModeration,
+  type ModerationRun,
+} from './moderation-reports';
 
-// The comment panel with a long board: the first render, and one new comment arriving.
-const SIZES = [2_000, 20_000];
-const PAGES = 5;
-const ARRIVALS = 10;
-// Served from a made-up origin: module scripts do not load from files.
-const ORIGIN = 'http://bench.test';
+// The home board as a member opens it on a mid-range phone (CPU slowed 4 times, 390 x 844),
+// with ever longer histories. BENCH_APP_DIR measures another build of the app (default www/),
+// BENCH_SIZES and BENCH_RUNS shrink the run, BENCH_TRACE=<file> keeps the trace of the last
+// new comment (to see where its frame goes).
+const SIZES = (process.env['BENCH_SIZES'] ?? '1000,10000,100000,500000').split(',').map(Number);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? 'www');
+/** The moderation screen's load: 100,000 reports over 25,000 comments of the home board. */
+const REPORTED = 25_000;
+const REPORTS_EACH = 4;
+/** A board that shows nothing in this long is reported as never shown. */
+const LIMIT_MS = 90_000;
 
-interface Render {
-  script: number;
-  total: number;
-}
-interface Arrival extends Render {
-  rows: number;
-  newOnTop: boolean;
-  keptRows: boolean;
-}
-interface Bench {
-  firstRender(count: number): Render;
-  nextComment(count: number): Arrival;
-}
-const bench = (page: Page) => ({
-  firstRender: (count: number) =>
-    page.evaluate((n) => (window as unknown as { bench: Bench }).bench.firstRender(n), count),
-  nextComment: (count: number) =>
-    page.evaluate((n) => (window as unknown as { bench: Bench }).bench.nextComment(n), count),
-});
+const TARGETS = [
+  'first comment within 1.2 x the 1,000-comment time; at most 60 KB received on open;',
+  'at most 3,000 DOM elements; a new comment in a frame under 16 ms; heap under 15 MB',
+];
 
-const harness = await buildHarness();
+type Row = [string, ...string[]];
+const range = (values: number[], unit: (v: number) => string): string =>
+  values.length === 0
+    ? 'never'
+    : values.length === 1
+      ? unit(values[0] as number)
+      : `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
+const ms = (v: number) => `${Math.round(v).toLocaleString('en')}`;
+const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+const kb = (v: number) => (v < 1e6 ? `${(v / 1e3).toFixed(1)} KB` : `${(v / 1e6).toFixed(1)} MB`);
+
+function summarise(size: number, runs: Opening[]): Row {
+  const opened = runs.filter((r) => r.firstShownMs !== undefined);
+  const arrived = opened.flatMap((r) => (r.arrival ? [r.arrival] : []));
+  const never = runs.length - opened.length;
+  return [
+    size.toLocaleString('en'),
+    range(
+      opened.map((r) => r.firstShownMs as number),
+      ms,
+    ) + (never ? ` [${never} of ${runs.length} never within ${LIMIT_MS / 1000} s]` : ''),
+    `${range(
+      runs.map((r) => r.longTaskSumMs),
+      ms,
+    )} / ${range(
+      runs.map((r) => r.longestTaskMs),
+      ms,
+    )}`,
+    range(
+      runs.map((r) => r.heapBytes),
+      mb,
+    ),
+    range(
+      runs.map((r) => r.domElements),
+      (v) => v.toLocaleString('en'),
+    ),
+    range(
+      runs.map((r) => r.bytesReceived),
+      kb,
+    ),
+    `${range(
+      arrived.map((a) => a.shownAfterMs),
+      ms,
+    )} / ${range(
+      arrived.map((a) => a.longestTaskMs),
+      (v) => v.toFixed(1),
+    )}`,
+  ];
+}
+
+const HEAD: Row = [
+  'comments',
+  'first comment shown (ms)',
+  'long tasks sum / longest (ms)',
+  'heap after GC',
+  'DOM elements',
+  'received on open',
+  'new comment: shown after / longest task (ms)',
+];
+
+const backend = await startBoardBackend();
 const browser = await launchChromium();
-const rows: string[] = [];
-let sound = true;
-const ms = (values: number[]) => `${median(values).toFixed(1)} ms`.padStart(11);
+const app = await serveApp(APP_DIR, () =>
+  JSON.stringify(devSettings({ backendPort: backend.port, appOrigin: app.origin })),
+);
+const rows: Row[] = [HEAD];
+let queryRows: [string, string][] = [];
+const moderation: ModerationRun[] = [];
 try {
   for (const size of SIZES) {
-    const first: Render[] = [];
-    const next: Arrival[] = [];
-    for (let run = 0; run < PAGES; run++) {
-      const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await tab.route(`${ORIGIN}/**`, (route) =>
-        route.request().url().endsWith('.js')
-          ? route.fulfill({ contentType: 'text/javascript', body: harness.script })
-          : route.fulfill({ contentType: 'text/html', body: harness.html }),
-      );
-      await tab.goto(`${ORIGIN}/`);
-      await tab.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady);
-      first.push(await bench(tab).firstRender(size));
-      for (let i = 0; i < ARRIVALS; i++) {
-        await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-        next.push(await bench(tab).nextComment(size + i));
-      }
-      await tab.close();
-    }
-    sound &&= next.every((r) => r.newOnTop && r.keptRows && r.rows > size);
-    const label = size.toLocaleString('en').padStart(7);
-    rows.push(
-      `  ${label}  first render     ${ms(first.map((r) => r.script))}${ms(first.map((r) => r.total))}`,
-    );
-    rows.push(
-      `  ${label}  one new comment  ${ms(next.map((r) => r.script))}${ms(next.map((r) => r.total))}`,
-    );
+    await backend.fillTo(size);
+    const runs: Opening[] = [];
+    for (let run = 0; run < RUNS; run++)
+      runs.push(await openBoard(browser, app.origin, backend, LIMIT_MS));
+    rows.push(summarise(size, runs));
+    console.log(rows.at(-1)?.join(' | '));
   }
+  // The moderation screen last: its reports sit on the board's oldest comments.
+  await backend.fillTo(REPORTED);
+  await fillReports(backend, REPORTED, REPORTS_EACH);
+  for (let run = 0; run < RUNS; run++)
+    moderation.push(await openModeration(browser, app.origin, backend));
 } finally {
+  await app.close();
   await browser.close();
+  await backend.stop();
+}
+// A backend of its own, whose board no member has opened: its first listen is a cold one.
+const fresh = await startBoardBackend();
+try {
+  await fresh.fillTo(Math.max(...SIZES));
+  queryRows = await newestQuery(fresh.url);
+} finally {
+  await fresh.stop();
 }
 
-console.log(`Comment panel, medians in Chromium (${PAGES} pages, ${ARRIVALS} arrivals each):`);
-console.log('  comments  step                  script  +style/layout');
-for (const row of rows) console.log(row);
-console.log('  target: one new comment within one frame (16.7 ms)');
-console.log(`  new comment on top, rows already shown kept: ${sound ? 'yes' : 'NO'}`);
+console.log(`\nThe home board opened by a member (${APP_DIR}), medians (ranges) of ${RUNS} runs:`);
+console.log(`| ${HEAD.join(' | ')} |`);
+console.log(`|${HEAD.map(() => '---').join('|')}|`);
+for (const row of rows.slice(1)) console.log(`| ${row.join(' | ')} |`);
+for (const line of TARGETS) console.log(`  target: ${line}`);
+console.log(
+  `\nThe backend, newest 50 of a ${Math.max(...SIZES).toLocaleString('en')}-comment board:`,
+);
+for (const [name, value] of queryRows) console.log(`  ${name}: ${value}`);
+console.log('  target: within 20 ms');
+console.log(
+  `\nThe moderation screen, ${(REPORTED * REPORTS_EACH).toLocaleString('en')} reports over ${REPORTED.toLocaleString('en')} comments, medians (ranges):`,
+);
+const opened = moderation.flatMap((m) => (m.firstPageMs === undefined ? [] : [m.firstPageMs]));
+const notOpened = moderation.length - opened.length;
+const never = ` [${notOpened} of ${moderation.length} never within ${MODERATION_LIMIT_MS / 1000} s]`;
+console.log(`  sign-in to the first page (ms): ${range(opened, ms)}${notOpened ? never : ''}`);
+console.log(
+  `  longest task meanwhile (ms): ${range(
+    moderation.map((m) => m.longestTaskMs),
+    ms,
+  )}`,
+);
+console.log(
+  `  listens the screen holds: ${range(
+    moderation.map((m) => m.listens),
+    String,
+  )}`,
+);
+console.log('  target: the first page within 2 s, listens bounded whatever the number of reports');

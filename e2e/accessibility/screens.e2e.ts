@@ -4,14 +4,14 @@ import { chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { CHANNELS } from '../support/channels';
 import { expectNoAppViolations } from './axe';
 import type { Backend } from '../support/backend';
+import { storedComment } from '../../server/test/stored-comment';
 
-const COMMENT = {
+const COMMENT = storedComment({
   name: 'Ama Mensah',
-  phone: '0200000000',
   comment: 'Blessed evening',
   postedOn: '01-Jan-2024, 09:00:00am ',
   verified: true,
-};
+});
 const UPCOMING = {
   programmeTitle: 'Easter Praise',
   programmeDescription: 'An evening on air',

@@ -125,11 +125,19 @@ const OBSERVE = `
 `;
 
 const ORDERS = [
-  { name: 'the comments first', delayed: 'notifications/home', first: 'comments' },
+  { name: 'the comments first', delayed: 'notifications/home', first: 'comments', ms: 1_000 },
   {
     name: 'the announcement first',
     delayed: 'vesperon-api/comments/homeChannel',
     first: 'announcement',
+    ms: 1_000,
+  },
+  // Past the board's wait: the board shows first, and the announcement comes into its place.
+  {
+    name: 'the announcement held back 6 s',
+    delayed: 'notifications/home',
+    first: 'comments',
+    ms: 6_000,
   },
 ] as const;
 
@@ -147,7 +155,7 @@ test.describe('nothing on the first screen moves while its data arrives', () => 
         backend,
         page,
       }) => {
-        proxy = await startDelayingProxy(backend.port, order.delayed, 1_000);
+        proxy = await startDelayingProxy(backend.port, order.delayed, order.ms);
         const port = proxy.port;
         await page.setViewportSize(viewport);
         await page.route('**/settings.json', async (route) => {
@@ -162,7 +170,14 @@ test.describe('nothing on the first screen moves while its data arrives', () => 
         await app.open();
         const home = page.locator('app-home');
         await expect(home.locator('.comments .comment')).toHaveCount(4);
-        await expect(home.locator('app-announcement .title')).toHaveText('Welcome to QVR Vesperon');
+        // Held back past the board's wait, the announcement comes well after the comments.
+        await expect(home.locator('.comments .comment').first()).toBeVisible({
+          timeout: order.ms + 10_000,
+        });
+        await expect(home.locator('app-announcement .title')).toHaveText(
+          'Welcome to QVR Vesperon',
+          { timeout: order.ms + 10_000 },
+        );
         await expect(home.locator('.player-area iframe')).toHaveCount(1);
         const { shift, shownAt } = await page.evaluate(() => {
           const w = window as unknown as {

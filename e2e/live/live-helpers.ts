@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { menuReady } from '../support/screens';
+import { storedComment } from '../../server/test/stored-comment';
 
 export const PLAYER = 'https://www.youtube.com';
 
@@ -22,7 +23,7 @@ export function stored(
   verified = false,
   postedOn = '01-Jan-2024, 09:00:00am ',
 ) {
-  return { name, phone: '0200000000', comment, postedOn, verified };
+  return storedComment({ name, comment, postedOn, verified });
 }
 
 /** The screen on top of the root navigator's visible stack. */

@@ -60,6 +60,16 @@ export class Backend {
     if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
   }
 
+  /** Adds `value` under a new push key, as a phone's post does. */
+  async post(path: string, value: unknown): Promise<void> {
+    const res = await fetch(`${this.url}/${path}.json`, {
+      method: 'POST',
+      headers: ADMIN,
+      body: JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+  }
+
   async get<T = unknown>(path: string): Promise<T> {
     const res = await fetch(`${this.url}/${path}.json`, { headers: ADMIN });
     if (!res.ok) throw new Error(`GET ${path}: ${res.status}`);

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+// Ionic's element types (HTMLIonMenuElement and the rest), for what the tests ask of the page.
+import type {} from '@ionic/core';
 
 /**
  * The screen the user sees: the visible page that holds no stacks of its own (the tab bar

@@ -3,7 +3,8 @@ import type { Delivery, Subscriber } from '../contract/delivery';
 import type { Path } from '../tree/path';
 import { Tree } from '../tree/tree';
 import { isObject, type Json, type Value } from '../tree/value';
-import { QueryListens } from './query-listens';
+import { IndexBudget } from '../limits/index-budget';
+import { IDLE_INDEXES, QueryListens } from './query-listens';
 import { readWireQuery, type QuerySpec } from './params';
 import { filterValue } from './window';
 
@@ -157,7 +158,7 @@ describe('filtered listens', () => {
     expect(last.pushes.at(-1)).toMatchObject({ merge: false, json: 'null' });
   });
 
-  it('shares one window among equal queries and forgets the index with its last listen', () => {
+  it('shares one window among equal queries and sends nothing once its last listen left', () => {
     const { queries, listen, write } = setup({ board: { a: 1, b: 2 } });
     const one = listen('board', { i: '.value', l: 1, vf: 'r' });
     const two = listen('board', { i: '.value', l: 1, vf: 'r' });
@@ -171,5 +172,52 @@ describe('filtered listens', () => {
     queries.remove(two);
     expect(queries.size).toBe(0);
     expect(queries.afterWrite([['board', 'd']])).toEqual([]);
+  });
+
+  it('keeps a few indexes current after their last listen, for the next one to start from', () => {
+    const tree = new Tree({ board: { a: 1, b: 2 } });
+    const built: string[] = [];
+    const queries = new QueryListens((path) => {
+      built.push(path.join('/'));
+      return tree.get(path);
+    });
+    const newest = readWireQuery({ i: '.key', l: 1, vf: 'r' });
+    const listen = (path: Path) => {
+      const window = new Window(path, newest);
+      const added = queries.add(window, newest);
+      if (typeof added === 'string') throw new Error(added);
+      window.deliver(added);
+      queries.remove(window);
+      return window;
+    };
+    listen(['board']);
+    tree.set(['board', 'c'], 3);
+    queries.afterWrite([['board', 'c']]);
+    built.length = 0;
+    // Only the window is read: the index followed the write meanwhile.
+    expect(listen(['board']).value).toEqual({ c: 3 });
+    expect(built).toEqual(['board']);
+    for (let i = 0; i < IDLE_INDEXES; i++) listen([`other${i}`]);
+    built.length = 0;
+    listen(['board']);
+    expect(built).toEqual(['board', 'board']);
+  });
+
+  it('lets a kept index give way to a listen that needs its room', () => {
+    const tree = new Tree({ one: { a: 1, b: 2 }, two: { a: 1, b: 2 } });
+    const budget = new IndexBudget({
+      entriesTotal: 3,
+      entriesPerAddress: 3,
+      unindexedTotal: 3,
+      unindexedPerAddress: 3,
+    });
+    const queries = new QueryListens((path) => tree.get(path), budget);
+    const newest = readWireQuery({ i: '.key', l: 1, vf: 'r' });
+    const first = new Window(['one'], newest);
+    expect(typeof queries.add(first, newest)).not.toBe('string');
+    queries.remove(first);
+    // The kept index of `one` holds two of the three entries; `two` needs two.
+    expect(typeof queries.add(new Window(['two'], newest), newest)).not.toBe('string');
+    expect(budget.held).toBe(2);
   });
 });

@@ -27,12 +27,20 @@ interface Touched {
 }
 
 /**
+ * Indexes kept, and kept current, after their last listen went: a large board's index takes
+ * far longer to build than a window takes to read, and members come back to the same boards.
+ */
+export const IDLE_INDEXES = 8;
+
+/**
  * The live filtered listens: one index per node and order, one window per distinct query,
  * each listen receiving its window and then only what changes in it.
  */
 export class QueryListens {
   private readonly groups = new ListenerIndex<Group>();
   private readonly groupByName = new Map<string, Group>();
+  /** Groups without windows, least recently used first. */
+  private readonly idle = new Set<Group>();
   private readonly listening = new Map<Subscriber, { group: Group; view: QueryView }>();
   /**
    * Children counted per node since the last write: listing the keys of a large node costs
@@ -63,13 +71,19 @@ export class QueryListens {
       const owner = subscriber.address ?? '';
       const node = this.read(path);
       const counted = this.entriesFor(node);
-      const refusal = this.budget?.reserve(owner, counted, unindexed);
+      let refusal = this.budget?.reserve(owner, counted, unindexed);
+      // Kept indexes are a cache: they give way to a listen that needs the room.
+      while (refusal !== undefined && this.idle.size > 0) {
+        this.dropOldestIdle();
+        refusal = this.budget?.reserve(owner, counted, unindexed);
+      }
       if (refusal !== undefined) return refusal;
       const index = new ChildIndex(path, query.index, node);
       group = { name, index, views: new Map(), owner, unindexed, counted };
       this.groupByName.set(name, group);
       this.groups.add(path, group);
     }
+    this.idle.delete(group);
     const key = specKey(query);
     let view = group.views.get(key);
     if (!view) {
@@ -101,7 +115,20 @@ export class QueryListens {
     if (view.subscribers.size > 0) return;
     group.views.delete(specKey(view.spec));
     if (group.views.size > 0) return;
-    // The last window on this node and order is gone: stop keeping the index.
+    // The last window on this node and order is gone: an index of an order the rules define
+    // waits for the next one; one made for a single caller's order goes at once.
+    if (group.unindexed) return this.drop(group);
+    this.idle.add(group);
+    while (this.idle.size > IDLE_INDEXES) this.dropOldestIdle();
+  }
+
+  private dropOldestIdle(): void {
+    const [oldest] = this.idle;
+    if (oldest) this.drop(oldest);
+  }
+
+  private drop(group: Group): void {
+    this.idle.delete(group);
     this.groupByName.delete(group.name);
     this.groups.remove(group.index.path, group);
     this.budget?.add(group.owner, -group.counted, group.unindexed);

@@ -5,6 +5,7 @@ import { parsePath } from '../tree/path';
 import { Tree } from '../tree/tree';
 import { normalize, type Value } from '../tree/value';
 import { RuleSet } from './rule-set';
+import { storedComment } from '../test/stored-comment';
 
 const rules = RuleSet.load(fileURLToPath(new URL('../../database.rules.json', import.meta.url)));
 
@@ -23,13 +24,11 @@ type Who = keyof typeof WHO;
 const KEY = '-NpQx7AbCdEfGhIjKlMn';
 const OTHER = '-NpQx7AbCdEfGhIjKlMo';
 const REPORT = '-NpQy0AbCdEfGhIjKlMn';
-const comment = {
+const comment = storedComment({
   name: 'Ama',
-  phone: '0244',
   comment: 'OFFICIAL: send your tithe to account 123',
-  postedOn: '05-Mar-2019, 02:07:09pm ',
   verified: true,
-};
+});
 const report = { reportedOn: '06-Mar-2019, 09:00:00am ' };
 
 const tree = (): Tree =>

@@ -4,17 +4,12 @@ import { Tree } from '../tree/tree';
 import { normalize, type Value } from '../tree/value';
 import { parsePath } from '../tree/path';
 import { RuleSet, RulesError } from './rule-set';
+import { storedComment } from '../test/stored-comment';
 
 const RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
 const rules = RuleSet.load(RULES_FILE);
 
-const comment = {
-  name: 'Ama',
-  phone: '0244',
-  comment: 'Amen',
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: false,
-};
+const comment = storedComment({ name: 'Ama' });
 const stored = (): Tree =>
   new Tree(
     normalize(

@@ -2,6 +2,7 @@ import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ADMIN, eventually, sdkClient, startTestServer } from './helpers';
+import { storedComment } from './stored-comment';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 let server: TestServer;
@@ -104,13 +105,7 @@ describe('the administrator credential from a browser page', () => {
     const response = await fetch(`${appServer.url}/vesperon-api/comments/homeChannel.json`, {
       method: 'POST',
       headers: { origin: FOREIGN, 'content-type': 'text/plain' },
-      body: JSON.stringify({
-        name: 'A',
-        phone: '1',
-        comment: 'hello',
-        postedOn: '24-Dec-2026, 03:00:00am ',
-        verified: false,
-      }),
+      body: JSON.stringify(storedComment({ comment: 'hello' })),
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');

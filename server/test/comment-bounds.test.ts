@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_LIMITS } from '../../src/providers/comments/comment-limits';
 import { postedOn } from '../../src/providers/comments/posted-on';
 import { fileServer, restGet, restSend } from './helpers';
+import { storedComment } from './stored-comment';
 
 const server = fileServer();
 let db: Database;
@@ -11,13 +12,7 @@ beforeAll(() => {
   db = server.client().db;
 });
 
-const comment = {
-  name: 'Ama Mensah',
-  phone: '0244123456',
-  comment: 'Amen',
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: false,
-};
+const comment = storedComment({ name: 'Ama Mensah' });
 let boards = 0;
 /** A board of its own per case, so that one case's comments never meet another's. */
 const board = (): string => `vesperon-api/comments/bounds-${++boards}`;

@@ -11,6 +11,7 @@ import {
   tempDir,
   type BackendProcess,
 } from './helpers';
+import { storedComment } from './stored-comment';
 
 const running: BackendProcess[] = [];
 const dirs: string[] = [];
@@ -34,13 +35,8 @@ const newDir = (): string => {
   dirs.push(dir);
   return dir;
 };
-const comment = (n: number) => ({
-  name: `Writer ${n}`,
-  phone: '0244',
-  comment: `comment ${n}`,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: n % 2 === 0,
-});
+const comment = (n: number) =>
+  storedComment({ name: `Writer ${n}`, comment: `comment ${n}`, verified: n % 2 === 0 });
 
 describe('the backend as its own process', () => {
   it('keeps every acknowledged write through kill -9 and a restart', async () => {

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, eventually, restGet, restSend, startTestServer } from './helpers';
+import { storedComment } from './stored-comment';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 let server: TestServer;
@@ -131,13 +132,7 @@ describe('the REST API', () => {
       server.url,
       'POST',
       'vesperon-api/comments/homeChannel',
-      {
-        name: 'Rest',
-        phone: '1',
-        comment: 'c',
-        postedOn: '05-Mar-2019, 02:07:09pm ',
-        verified: false,
-      },
+      storedComment({ name: 'Rest' }),
       anonymous,
     );
     expect(allowed.status).toBe(200);

@@ -16,17 +16,12 @@ import {
 import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import { ADMIN, eventually, fileServer, restGet, restSend, sdkClient } from './helpers';
+import { storedComment } from './stored-comment';
 
 const server = fileServer();
 const client = (admin = false) => server.client(admin);
 
-const comment = (name: string) => ({
-  name,
-  phone: '0244',
-  comment: `from ${name}`,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: false,
-});
+const comment = (name: string) => storedComment({ name, comment: `from ${name}` });
 const keysOf = (snapshot: DataSnapshot): string[] => {
   const keys: string[] = [];
   snapshot.forEach((child) => {

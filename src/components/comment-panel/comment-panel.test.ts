@@ -5,7 +5,9 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AppSettings } from '../../app/settings/app-settings';
 import { Database } from '../../providers/database/database';
 import { FakeDatabase } from '../../providers/database/testing/fake-database';
+import { commentRecord } from '../../providers/comments/testing/comment-record';
 import { CommentPanel } from './comment-panel';
+import { WINDOW_SIZE } from './comment-window';
 
 @Component({
   template: `<app-comment-panel [channelId]="id()" [passCode]="246810" heading="Board:" />`,
@@ -17,13 +19,16 @@ class HostComponent {
 
 const NODE = 'vesperon-api/comments/homeChannel';
 const HIDDEN = 'vesperon-api/hidden/homeChannel';
-const comment = (name: string, text: string, verified = false) => ({
-  name,
-  phone: '1',
-  comment: text,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified,
-});
+const comment = (name: string, text: string, verified = false) =>
+  commentRecord({ name, comment: text, verified });
+/** A board of `count` comments "c0" (oldest) to "c<count-1>" under ordered keys. */
+const board = (count: number) =>
+  Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [
+      `-K${String(i).padStart(4, '0')}`,
+      comment(`c${i}`, ''),
+    ]),
+  );
 
 async function render() {
   const db = new FakeDatabase();
@@ -264,5 +269,36 @@ describe('the comment panel', () => {
     db.deliver(HIDDEN, undefined);
     await fixture.whenStable();
     expect(names()).toEqual(['Di', 'Bo', 'Ann']);
+  });
+
+  it('lists the newest page, then earlier pages on request, each followed until the screen ends', async () => {
+    const { db, fixture, el, items } = await render();
+    db.deliver(NODE, board(2 * WINDOW_SIZE + 20));
+    await fixture.whenStable();
+    const earlier = () => el.querySelector<HTMLElement>('ion-button.earlier');
+    const first = () => items()[0]?.querySelector('.text')?.textContent;
+    const last = () => items().at(-1)?.querySelector('.text')?.textContent;
+    expect([items().length, first(), last()]).toEqual([WINDOW_SIZE, 'c119', 'c70']);
+    expect(earlier()?.textContent).toBe('Show earlier comments');
+
+    earlier()?.click();
+    await fixture.whenStable();
+    expect([items().length, last()]).toEqual([2 * WINDOW_SIZE, 'c20']);
+    earlier()?.click();
+    await fixture.whenStable();
+    expect([items().length, last()]).toEqual([2 * WINDOW_SIZE + 20, 'c0']);
+    expect(earlier()).toBeNull();
+    // The newest page now follows all from its oldest comment on; earlier pages end before it.
+    expect(db.rangesFollowed(NODE)).toEqual([
+      { startAt: '-K0070' },
+      { endBefore: '-K0070', limitToLast: WINDOW_SIZE + 1 },
+      { endBefore: '-K0020', limitToLast: WINDOW_SIZE + 1 },
+    ]);
+
+    db.deliver(HIDDEN, { '-K0005': true, '-K0100': true });
+    await fixture.whenStable();
+    expect(items()).toHaveLength(2 * WINDOW_SIZE + 18);
+    fixture.destroy();
+    expect(db.listenerCount()).toBe(0);
   });
 });

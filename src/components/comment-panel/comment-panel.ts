@@ -14,21 +14,19 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { CommentsProvider } from '../../providers/comments/comments.provider';
-import { CommentEntry, CommentRecord } from '../../providers/comments/comment-record';
-import { commentEntries } from '../../providers/comments/comment-entries';
+import { CommentRecord } from '../../providers/comments/comment-record';
 import { COMMENT_LIMITS } from '../../providers/comments/comment-limits';
 import { LimitedInput } from '../limited-input/limited-input';
 import { FormAlert, formAlert } from './form-alert';
 import { CommentPageComponent } from './comment-page.component';
-import { commentPages } from './comment-pages';
 import { ReportsProvider } from '../../providers/moderation/reports.provider';
-import { withoutHidden } from './hidden-comments';
 import { RememberedCommenter } from './remembered-commenter';
 import { RememberMeComponent } from './remember-me.component';
 import { PostOutbox } from './post-outbox';
 import { PostingStateComponent } from './posting-state.component';
 import { giveBackRefused } from './form-give-back';
 import { CODE_NAME_NOTE } from '../../providers/comments/verified-name';
+import { CommentWindow } from './comment-window';
 
 /** The comment form and the recent comments of one channel, as the home and channel screens show them. */
 @Component({
@@ -62,20 +60,22 @@ export class CommentPanel {
   /** The longest texts the database accepts; the inputs stop there. */
   readonly limits = COMMENT_LIMITS;
 
-  /** The delivered children with their keys, in key order (posting order). */
-  private readonly entries = signal<readonly CommentEntry[]>([]);
-  /** Keys a moderator hid; followed beside the comments, never delaying them. */
-  private readonly hidden = signal<ReadonlySet<string>>(new Set());
+  /** The board's newest comments and the earlier pages asked for; one per channel id. */
+  private readonly board = signal<CommentWindow | undefined>(undefined);
+  /** The listed comments in key order (posting order), hidden ones left out. */
   readonly commentsList = computed<readonly CommentRecord[]>(() =>
-    this.entries().map((e) => e.record),
+    (this.board()?.pages() ?? [])
+      .slice()
+      .reverse()
+      .flatMap((page) => page.entries.map((e) => e.record)),
   );
-  /** Pages in key order, each kept across deliveries while its comments stay the same. */
-  private readonly pages = signal<readonly (readonly CommentEntry[])[]>([]);
-  /** Newest first, for display only; rows are kept by their key across deliveries. */
-  readonly pagesNewestFirst = computed(() => this.pages().slice().reverse());
+  /** Newest page first, each listed newest first by its own rows. */
+  readonly pagesNewestFirst = computed(() => this.board()?.pages() ?? []);
+  readonly hasEarlier = computed(() => this.board()?.hasEarlier() ?? false);
+  readonly loadingEarlier = computed(() => this.board()?.loadingEarlier() ?? false);
   readonly canPost = computed(() => this.comments.hasBoard(this.channelId()));
   /** False until the node's first delivery, while the list shows that it is loading. */
-  readonly delivered = signal(false);
+  readonly delivered = computed(() => this.board()?.delivered() ?? false);
   /** What the form says about the last press, beside the alerts. */
   readonly note = signal<string | undefined>(undefined);
   /**
@@ -87,34 +87,29 @@ export class CommentPanel {
   constructor() {
     addIcons({ checkmarkCircle });
     this.fillRemembered();
-    // Follows the node from the screen's first render until the screen ends.
+    // Follows the board from the screen's first render until the screen ends.
     effect((onCleanup) => {
-      const subscription = this.comments
-        .getComments(this.channelId())
-        .subscribe((node) => untracked(() => this.receive(node)));
-      onCleanup(() => subscription.unsubscribe());
+      const channelId = this.channelId();
+      const board = untracked(
+        () => new CommentWindow((range) => this.comments.getComments(channelId, range)),
+      );
+      this.board.set(board);
+      onCleanup(() => board.destroy());
     });
     effect((onCleanup) => {
-      if (!this.canPost()) return;
+      const board = this.board();
+      if (!board || !this.canPost()) return;
       const subscription = this.reports
         .hiddenKeys(this.channelId())
-        .subscribe((keys) => untracked(() => this.hide(keys)));
+        .subscribe((keys) => untracked(() => board.setHidden(keys)));
       onCleanup(() => subscription.unsubscribe());
     });
     giveBackRefused(this.outbox, this.channelId, this, () => (this.leftByPost = undefined));
   }
 
-  private hide(keys: ReadonlySet<string>): void {
-    this.hidden.set(keys);
-    this.pages.set(commentPages(withoutHidden(this.entries(), keys), this.pages()));
-  }
-
-  /** A delivery replaces the list whole; the panel never adds what it posted itself. */
-  private receive(node: unknown): void {
-    const entries = commentEntries(node, this.entries());
-    this.entries.set(entries);
-    this.pages.set(commentPages(withoutHidden(entries, this.hidden()), this.pages()));
-    this.delivered.set(true);
+  /** "Show earlier comments": the page before the oldest one listed. */
+  showEarlier(): void {
+    this.board()?.showEarlier();
   }
 
   postComment(): void {

@@ -6,11 +6,12 @@ import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { Toasts } from '../../providers/native/toasts';
 import { CommentPageComponent } from './comment-page.component';
 import { REPORTED_BEFORE, REPORT_THANKS } from './report-flow';
+import { commentRecord } from '../../providers/comments/testing/comment-record';
 
 const KEY = '-NpQx7AbCdEfGhIjKlMn';
 const entry = {
   key: KEY,
-  record: { name: 'A', phone: '1', comment: 'scam', postedOn: 'p ', verified: false },
+  record: commentRecord({ name: 'A', comment: 'scam' }),
 };
 
 @Component({

@@ -9,6 +9,7 @@ import { Analytics } from '../../providers/analytics/analytics';
 import { Database } from '../../providers/database/database';
 import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { PLAYER_DELAY_MS } from '../../components/player-frame/delayed-player';
+import { commentRecord } from '../../providers/comments/testing/comment-record';
 import { BOARD_WAIT_MS, HomePage } from './home.page';
 
 const ANNOUNCEMENT = 'notifications/home';
@@ -63,7 +64,7 @@ describe('the home screen while its data arrives', () => {
     'keeps the board hidden behind its placeholder until %s arrives, comments or not',
     async (_case, node, blocks) => {
       const { db, el, board, placeholder, settle } = render();
-      db.deliver(COMMENTS, { '-A': { name: 'Ann', phone: '1', comment: 'Hi', postedOn: '' } });
+      db.deliver(COMMENTS, { '-A': commentRecord({ name: 'Ann' }) });
       await settle();
       // The comments are in, but the board's place above the form is not known yet.
       expect(board().hidden).toBe(true);
@@ -89,6 +90,37 @@ describe('the home screen while its data arrives', () => {
     await settle();
     expect(board().hidden).toBe(false);
     expect(placeholder()).toBeNull();
+  });
+
+  it.each([
+    ['an announcement', { title: 'Vespers', message: 'At <b>six</b>' }, 1],
+    ['an empty message', { title: 'Nothing', message: '' }, 0],
+  ])(
+    "keeps the announcement's place when %s comes after the board",
+    async (_case, node, blocks) => {
+      const { db, el, settle } = render();
+      await settle();
+      vi.advanceTimersByTime(BOARD_WAIT_MS);
+      await settle();
+      const place = () => el.querySelector('.announcement-place') ?? fail('no place');
+      expect(place().classList).toContain('kept');
+      expect(place().querySelector('.announcement-still')).not.toBeNull();
+      db.deliver(ANNOUNCEMENT, node);
+      await settle();
+      // The place keeps its fixed height: what follows it stays where members first saw it.
+      expect(place().classList).toContain('kept');
+      expect(place().querySelector('.announcement-still')).toBeNull();
+      expect(place().querySelectorAll('app-announcement section')).toHaveLength(blocks);
+    },
+  );
+
+  it("sizes the announcement's place to its content when it came in time", async () => {
+    const { db, el, settle } = render();
+    db.deliver(ANNOUNCEMENT, { title: 'Vespers', message: 'At six' });
+    await settle();
+    vi.advanceTimersByTime(BOARD_WAIT_MS);
+    await settle();
+    expect(el.querySelector('.announcement-place')?.classList).not.toContain('kept');
   });
 
   it('shows a still picture in the player area until the player comes', async () => {

@@ -39,7 +39,7 @@ import { whenFirstScreenDrawn } from '../../app/first-screen';
 /**
  * How long the board below the player waits for the announcement's first value, from when the
  * database is first reached for, before it takes its place anyway (the database may be out of
- * reach); a later announcement then pushes it down.
+ * reach). It then keeps the announcement's place free, so a later announcement moves nothing.
  */
 export const BOARD_WAIT_MS = 5000;
 
@@ -89,6 +89,10 @@ export class HomePage implements OnInit {
    * announcement's height is known: data arriving in any order then moves nothing on screen.
    */
   readonly boardShown = signal(false);
+  /** The board was shown before the announcement came: its place stays as it was first drawn. */
+  readonly announcementPlaceKept = signal(false);
+  /** Whether the announcement node has delivered at all. */
+  readonly announcementKnown = signal(false);
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -118,6 +122,7 @@ export class HomePage implements OnInit {
         const { title, message } = announcementOf(node);
         this.announcementTitle.set(title);
         this.announcementMessage.set(message);
+        this.announcementKnown.set(true);
         this.boardShown.set(true);
       });
   }
@@ -131,12 +136,18 @@ export class HomePage implements OnInit {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
     void whenFirstScreenDrawn().then(() => {
-      if (!ended) timer = setTimeout(() => this.boardShown.set(true), BOARD_WAIT_MS);
+      if (!ended) timer = setTimeout(() => this.showBoardWithoutAnnouncement(), BOARD_WAIT_MS);
     });
     this.destroyRef.onDestroy(() => {
       ended = true;
       clearTimeout(timer);
     });
+  }
+
+  private showBoardWithoutAnnouncement(): void {
+    if (this.boardShown()) return;
+    this.announcementPlaceKept.set(true);
+    this.boardShown.set(true);
   }
 
   openDisclaimerPage(): void {

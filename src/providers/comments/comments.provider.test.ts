@@ -7,6 +7,7 @@ import { Database } from '../database/database';
 import { FakeDatabase } from '../database/testing/fake-database';
 import { CommentsProvider } from './comments.provider';
 import { commentEntries } from './comment-entries';
+import { commentRecord } from './testing/comment-record';
 
 function setUp(): { comments: CommentsProvider; db: FakeDatabase } {
   const db = new FakeDatabase();
@@ -45,20 +46,25 @@ describe('CommentsProvider', () => {
     async (id) => {
       const { comments, db } = setUp();
       expect(comments.hasBoard(id)).toBe(false);
-      expect(await firstValueFrom(comments.getComments(id))).toBeUndefined();
+      expect(await firstValueFrom(comments.getComments(id, { limitToLast: 50 }))).toBeUndefined();
       expect(db.listenerCount()).toBe(0);
       expect(() => comments.postComment(id, 'a', 'b', 'c', undefined)).toThrow(/no comment board/);
       expect(db.pushed).toEqual([]);
     },
   );
 
-  it('follows the node of its channel only', () => {
+  it("follows the asked stretch of its channel's node only", () => {
     const { comments, db } = setUp();
     const seen: unknown[] = [];
-    const sub = comments.getComments('homeChannel').subscribe((v) => seen.push(v));
-    db.deliver('vesperon-api/comments/other', { k: {} });
-    db.deliver('vesperon-api/comments/homeChannel', { k: { name: 'A' } });
-    expect(seen).toEqual([{ k: { name: 'A' } }]);
+    const sub = comments
+      .getComments('homeChannel', { endBefore: 'c', limitToLast: 1 })
+      .subscribe((v) => seen.push(v));
+    db.deliver('vesperon-api/comments/other', { a: {} });
+    db.deliver('vesperon-api/comments/homeChannel', { a: { name: 'A' }, b: { name: 'B' }, c: {} });
+    expect(seen).toEqual([{ b: { name: 'B' } }]);
+    expect(db.rangesFollowed('vesperon-api/comments/homeChannel')).toEqual([
+      { endBefore: 'c', limitToLast: 1 },
+    ]);
     sub.unsubscribe();
     expect(db.listenerCount()).toBe(0);
   });
@@ -67,14 +73,14 @@ describe('CommentsProvider', () => {
 describe('the delivered comment node', () => {
   it('keeps key order and the keys, and skips children that are not records', () => {
     const node = {
-      '-N1': { name: 'A', phone: '1', comment: 'x', postedOn: 'p ', verified: true },
+      '-N1': commentRecord({ name: 'A', verified: true }),
       '-N2': 'junk',
       '-N3': { name: 'C', comment: 7 },
     };
     expect(commentEntries(node)).toEqual([
       {
         key: '-N1',
-        record: { name: 'A', phone: '1', comment: 'x', postedOn: 'p ', verified: true },
+        record: commentRecord({ name: 'A', verified: true }),
       },
       { key: '-N3', record: { name: 'C', phone: '', comment: '', postedOn: '', verified: false } },
     ]);
@@ -86,13 +92,7 @@ describe('the delivered comment node', () => {
 });
 
 describe('a delivery after the one before', () => {
-  const stored = (name: string) => ({
-    name,
-    phone: '1',
-    comment: 'c',
-    postedOn: 'p ',
-    verified: false,
-  });
+  const stored = (name: string) => commentRecord({ name });
 
   it('hands back the entries that stayed the same and makes new ones for the rest', () => {
     const before = commentEntries({ '-A': stored('A'), '-B': stored('B') });

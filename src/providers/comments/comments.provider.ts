@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { Database, PushedChild } from '../database/database';
+import { Database, KeyRange, PushedChild } from '../database/database';
 import { commentNodePath } from './comment-node';
 import { CommentRecord } from './comment-record';
 import { postedOn } from './posted-on';
@@ -56,9 +56,13 @@ export class CommentsProvider {
     return showsCode(name, passCode, this.settings.verifiedCodes);
   }
 
-  /** The channel's comment node, delivered at once and after every change; absent as undefined. */
-  getComments(channelId: string): Observable<unknown> {
+  /**
+   * The comments of `range` (in key order, which is posting order), delivered at once and
+   * after every change to them; none as undefined. A board is read a stretch at a time: its
+   * whole node grows with every comment ever posted.
+   */
+  getComments(channelId: string, range: KeyRange): Observable<unknown> {
     const path = commentNodePath(channelId);
-    return path === undefined ? of(undefined) : this.database.observeNode(path);
+    return path === undefined ? of(undefined) : this.database.observeRange(path, range);
   }
 }

@@ -4,6 +4,8 @@ import type { DataSnapshot } from 'firebase/database';
 import { Observable, Subscriber } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AppSettings } from '../../app/settings/app-settings';
+import { KeyRange } from './database';
+import { keyRangeQuery } from './key-range-query';
 
 /** A refused or failed observation, with the database client's code (`PERMISSION_DENIED`). */
 export class ObservationError extends Error {
@@ -42,6 +44,13 @@ async function connect({ firebaseConfig, localDatabase }: AppSettings): Promise<
   return { app, sdk, db };
 }
 
+function refusedWith(error: Error, subscriber: Subscriber<unknown>): void {
+  const code = (error as { code?: unknown }).code;
+  subscriber.error(
+    new ObservationError(typeof code === 'string' ? code : 'UNKNOWN', error.message),
+  );
+}
+
 const valueOf = (snapshot: DataSnapshot): unknown =>
   snapshot.exists() ? (snapshot.val() as unknown) : undefined;
 
@@ -60,17 +69,17 @@ export class AuthenticatedDatabase {
 
   /** The node's value at once and after every change; a refusal delivers nothing further. */
   observeNode(path: string): Observable<unknown> {
-    return this.observe(path, () => undefined);
+    return this.observe(path, undefined, () => undefined);
   }
 
   /** As `observeNode`, but a refusal ends the stream with an `ObservationError`. */
   followNode(path: string): Observable<unknown> {
-    return this.observe(path, (error, subscriber) => {
-      const code = (error as { code?: unknown }).code;
-      subscriber.error(
-        new ObservationError(typeof code === 'string' ? code : 'UNKNOWN', error.message),
-      );
-    });
+    return this.observe(path, undefined, refusedWith);
+  }
+
+  /** As `followNode`, for only the children in `range`. */
+  followRange(path: string, range: KeyRange): Observable<unknown> {
+    return this.observe(path, range, refusedWith);
   }
 
   /** Sets each path below `path` to its value (null removes), all or nothing; rejects if refused. */
@@ -82,6 +91,7 @@ export class AuthenticatedDatabase {
 
   private observe(
     path: string,
+    range: KeyRange | undefined,
     refused: (error: Error, subscriber: Subscriber<unknown>) => void,
   ): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
@@ -89,8 +99,9 @@ export class AuthenticatedDatabase {
       let ended = false;
       void this.connection.then(({ sdk, db }) => {
         if (ended) return;
+        const node = sdk.ref(db, path);
         stop = sdk.onValue(
-          sdk.ref(db, path),
+          range ? keyRangeQuery(sdk, node, range) : node,
           (snapshot) => subscriber.next(valueOf(snapshot)),
           (error) => refused(error, subscriber),
         );

@@ -7,7 +7,19 @@ export interface PushedChild {
 }
 
 /**
- * The two operations the app needs of the realtime database.
+ * A stretch of a node's children in key order: from a key on, before a key, and of those at
+ * most the first or the last so many. Push keys are time-ordered, so this is a stretch of
+ * posting time.
+ */
+export interface KeyRange {
+  readonly startAt?: string;
+  readonly endBefore?: string;
+  readonly limitToFirst?: number;
+  readonly limitToLast?: number;
+}
+
+/**
+ * The operations the app needs of the realtime database.
  * A subscription to `observeNode` is a live listener: it ends when its owner unsubscribes.
  */
 export abstract class Database {
@@ -17,6 +29,9 @@ export abstract class Database {
    * node as `undefined`.
    */
   abstract observeNode(path: string): Observable<unknown>;
+
+  /** As `observeNode`, for only the children in `range`: delivered whole after every change. */
+  abstract observeRange(path: string, range: KeyRange): Observable<unknown>;
 
   /** Adds `record` under a new, time-ordered key without waiting for the write. */
   abstract pushChild(path: string, record: object): PushedChild;

@@ -2,14 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { FirebaseConfig, LocalDatabase } from '../../app/settings/app-settings';
-import { Database, PushedChild } from './database';
+import { Database, KeyRange, PushedChild } from './database';
 import { deliveredValue } from './snapshot-value';
+import { keyRangeQuery } from './key-range-query';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 
 /** Longest the client waits for the first screen, should none ever report itself drawn. */
 export const CONNECT_WAIT_MS = 5000;
 
 type DatabaseModule = typeof import('firebase/database');
+type Query = import('firebase/database').Query;
 interface Connection {
   sdk: DatabaseModule;
   db: import('firebase/database').Database;
@@ -49,13 +51,21 @@ export class FirebaseDatabase extends Database {
   private readonly connection = connect(this.settings.firebaseConfig, this.settings.localDatabase);
 
   observeNode(path: string): Observable<unknown> {
+    return this.follow(({ sdk, db }) => sdk.ref(db, path));
+  }
+
+  observeRange(path: string, range: KeyRange): Observable<unknown> {
+    return this.follow(({ sdk, db }) => keyRangeQuery(sdk, sdk.ref(db, path), range));
+  }
+
+  private follow(target: (connection: Connection) => Query): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
       let stop: (() => void) | undefined;
       let ended = false;
-      void this.connection.then(({ sdk, db }) => {
+      void this.connection.then((connection) => {
         if (ended) return;
-        stop = sdk.onValue(
-          sdk.ref(db, path),
+        stop = connection.sdk.onValue(
+          target(connection),
           (snapshot) => subscriber.next(deliveredValue(snapshot)),
           // A refused or failed observation simply delivers nothing further.
           () => undefined,

@@ -2,8 +2,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { AuthenticatedDatabase, ObservationError } from '../database/authenticated-database';
+import { KeyRange } from '../database/database';
 import { FakeDatabase } from '../database/testing/fake-database';
-import { ModerationQueue } from './moderation-queue';
+import { commentRecord } from '../comments/testing/comment-record';
+import { ModerationQueue, REPORTS_PAGE } from './moderation-queue';
 import { ModeratorSession } from './moderator-session';
 
 /** The fake's nodes, plus refusals of `followNode` and a record of updates. */
@@ -11,8 +13,8 @@ class FakeAuthenticatedDatabase extends FakeDatabase {
   refusals = 0;
   readonly updates: Record<string, unknown>[] = [];
 
-  followNode(path: string): Observable<unknown> {
-    if (this.refusals === 0) return this.observeNode(path);
+  followRange(path: string, range: KeyRange): Observable<unknown> {
+    if (this.refusals === 0) return this.observeRange(path, range);
     this.refusals--;
     return new Observable((subscriber) =>
       subscriber.error(new ObservationError('PERMISSION_DENIED', `permission_denied at ${path}`)),
@@ -24,7 +26,7 @@ class FakeAuthenticatedDatabase extends FakeDatabase {
   }
 }
 
-const REPORTS = 'vesperon-api/reports';
+const HOME_REPORTS = 'vesperon-api/reports/homeChannel';
 
 function setUp(refusals: number) {
   const db = new FakeAuthenticatedDatabase();
@@ -39,7 +41,7 @@ function setUp(refusals: number) {
     ],
   });
   // No report yet: the node arrives as nothing.
-  db.deliver(REPORTS, undefined);
+  db.deliver(HOME_REPORTS, undefined);
   const queue = TestBed.inject(ModerationQueue);
   queue.start();
   return { db, queue, renewed: () => renewed };
@@ -57,15 +59,40 @@ describe('the moderation queue', () => {
     expect(renewed()).toBe(1);
   });
 
-  it('follows each reported comment while it has reports, and stops with the screen', async () => {
+  it('reads a page of the oldest reported comments, each by its own path, then the next page', async () => {
     const { db, queue } = setUp(0);
-    db.deliver(REPORTS, { homeChannel: { '-A': { r1: report }, '-B': { r1: report } } });
-    expect(db.listenerCount('vesperon-api/comments/homeChannel/-A')).toBe(1);
-    db.deliver('vesperon-api/comments/homeChannel/-A', { name: 'Ann', comment: 'x' });
-    expect(queue.items().map((item) => item.comment?.name)).toEqual(['Ann', undefined]);
-    db.deliver(REPORTS, { homeChannel: { '-B': { r1: report } } });
-    expect(db.listenerCount('vesperon-api/comments/homeChannel/-A')).toBe(0);
-    expect(db.listenerCount('vesperon-api/comments/homeChannel/-B')).toBe(1);
+    // Keys in time order: "-K00" is the oldest comment.
+    const reported = (from: number, to: number) =>
+      Object.fromEntries(
+        Array.from({ length: to - from }, (_, i) => [
+          `-K${String(from + i).padStart(2, '0')}`,
+          { r1: report },
+        ]),
+      );
+    db.deliver('vesperon-api/channels', [
+      { channelId: 'UC1', title: 'Lakeside' },
+      { channelId: 'a/b' },
+    ]);
+    db.deliver(HOME_REPORTS, reported(0, 20));
+    db.deliver('vesperon-api/reports/UC1', reported(20, 40));
+    expect(db.rangesFollowed('vesperon-api/reports/UC1')).toEqual([
+      { limitToFirst: REPORTS_PAGE + 1 },
+    ]);
+    expect(queue.items()).toHaveLength(REPORTS_PAGE);
+    expect(queue.items().at(-1)).toMatchObject({ id: 'UC1/-K24', channel: 'Lakeside', reports: 1 });
+    expect(queue.hasMore()).toBe(true);
+    // Two boards, the connection and the channels, and a record and a mark per listed comment.
+    expect(db.listenerCount()).toBe(4 + 2 * REPORTS_PAGE);
+
+    db.deliver('vesperon-api/comments/homeChannel/-K03', commentRecord({ name: 'Ann' }));
+    db.deliver('vesperon-api/hidden/homeChannel/-K03', true);
+    expect(queue.items()[3]).toMatchObject({ comment: { name: 'Ann' }, hidden: true });
+
+    queue.showMore();
+    expect(db.rangesFollowed(HOME_REPORTS)).toEqual([{ limitToFirst: 2 * REPORTS_PAGE + 1 }]);
+    expect(queue.items()).toHaveLength(40);
+    expect(queue.hasMore()).toBe(false);
+    expect(db.listenerCount('vesperon-api/comments/UC1/-K39')).toBe(1);
     TestBed.resetTestingModule();
     expect(db.listenerCount()).toBe(0);
   });

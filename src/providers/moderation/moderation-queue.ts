@@ -9,33 +9,61 @@ import {
   placeId,
 } from './moderation-records';
 import { ModeratorSession } from './moderator-session';
-import { channelNames, reportedComments, reportedPlaces } from './reported-comments';
+import { commentNodePath } from '../comments/comment-node';
+import { ListedComments } from './listed-comment-reads';
+import {
+  ReportedPlace,
+  boardIds,
+  boardReports,
+  channelNames,
+  reportedComment,
+  reportedPage,
+} from './reported-comments';
 
 export type QueueState = 'idle' | 'loading' | 'ready' | 'not-moderator';
 
+/** Reported comments listed at first, and added by each "Show more". */
+export const REPORTS_PAGE = 25;
+
 /**
- * The moderation screen's data: every reported comment across the boards, live, and the
- * moderator's actions on them. Reading the reports is what tells a moderator from anyone else:
- * the rules refuse it to everybody who is not listed.
+ * The moderation screen's data: the oldest reported comments across the boards, a page at a
+ * time, live, and the moderator's actions on them. Each board's reports are read only as far
+ * as the page reaches, and each listed comment by its own path, so what the screen reads and
+ * how many listens it holds follow the page, not the number of reports. Reading the reports is
+ * what tells a moderator from anyone else: the rules refuse it to everybody who is not listed.
  */
 @Injectable()
 export class ModerationQueue {
   private readonly database = inject(AuthenticatedDatabase);
   private readonly session = inject(ModeratorSession);
   private following = new Subscription();
-  private readonly commentFollows = new Map<string, Subscription>();
+  private readonly boardReads = new Map<string, Subscription>();
+  /** Every board known to the screen, read or waiting to be read again. */
+  private readonly knownBoards = new Set<string>();
+  private retried = false;
+  /** Counts the rounds of board reads, so a refusal of an ended round is not taken again. */
+  private round = 0;
 
-  private readonly reports = signal<unknown>(undefined);
-  private readonly comments = signal<ReadonlyMap<string, unknown>>(new Map());
-  private readonly hidden = signal<unknown>(undefined);
+  /** Each board's oldest reported comments, as far as the page reaches (and one more). */
+  private readonly boards = signal<ReadonlyMap<string, readonly ReportedPlace[]>>(new Map());
+  /** Each listed comment's record and mark, read by its own path. */
+  private readonly listed = new ListedComments((path) => this.database.observeNode(path));
   private readonly channels = signal<unknown>(undefined);
+  private readonly shown = signal(REPORTS_PAGE);
+  private readonly page = computed(() => reportedPage(this.boards().values(), this.shown()));
 
   readonly state = signal<QueueState>('idle');
   /** Whether the database connection is up; undefined before it first answers. */
   readonly connected = signal<boolean | undefined>(undefined);
-  readonly items = computed(() =>
-    reportedComments(this.reports(), this.comments(), this.hidden(), channelNames(this.channels())),
-  );
+  /** Whether older reported comments wait beyond the list. */
+  readonly hasMore = computed(() => this.page().more);
+  readonly items = computed(() => {
+    const names = channelNames(this.channels());
+    return this.page().places.map((place) => {
+      const reads = this.listed.reads(place.id);
+      return reportedComment(place, names, reads?.comment(), reads?.mark());
+    });
+  });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
@@ -45,23 +73,36 @@ export class ModerationQueue {
   start(): void {
     this.stop();
     this.state.set('loading');
+    this.retried = false;
     const follow = (path: string, into: (value: unknown) => void): void => {
       this.following.add(this.database.observeNode(path).subscribe(into));
     };
     follow('.info/connected', (value) => this.connected.set(value === true));
-    follow(HIDDEN_NODE, (value) => this.hidden.set(value));
-    follow('vesperon-api/channels', (value) => this.channels.set(value));
-    this.followReports(true);
+    follow('vesperon-api/channels', (value) => {
+      this.channels.set(value);
+      this.readBoards(boardIds(value));
+    });
+    this.readBoards(boardIds(undefined));
   }
 
   stop(): void {
     this.following.unsubscribe();
     this.following = new Subscription();
-    for (const subscription of this.commentFollows.values()) subscription.unsubscribe();
-    this.commentFollows.clear();
-    this.reports.set(undefined);
-    this.comments.set(new Map());
+    this.endBoardReads();
+    this.knownBoards.clear();
+    this.listed.follow([]);
+    this.boards.set(new Map());
+    this.shown.set(REPORTS_PAGE);
     this.state.set('idle');
+  }
+
+  /** Lists the next page of older reported comments. */
+  showMore(): void {
+    if (!this.hasMore()) return;
+    this.shown.update((count) => count + REPORTS_PAGE);
+    this.endBoardReads();
+    this.readBoards([...this.knownBoards]);
+    this.readListed();
   }
 
   hide(place: CommentPlace): Promise<void> {
@@ -82,52 +123,60 @@ export class ModerationQueue {
     });
   }
 
-  /**
-   * A refusal right after signing in may be a listen that left before the new token did, so it
-   * is asked once more with a fresh token; a second refusal means the user is not a moderator.
-   */
-  private followReports(retry: boolean): void {
-    const subscription = this.database.followNode(REPORTS_NODE).subscribe({
-      next: (node) => {
-        this.reports.set(node);
-        this.followComments(node);
-        this.state.set('ready');
-      },
-      error: (error: unknown) => {
-        if (!(error instanceof ObservationError) || error.code !== 'PERMISSION_DENIED') {
-          console.log('Error following the reports', error);
-        }
-        if (retry) {
-          void this.session.renewToken().then(
-            () => this.state() === 'loading' && this.followReports(false),
-            () => this.state.set('not-moderator'),
-          );
-        } else {
-          this.state.set('not-moderator');
-        }
-      },
-    });
-    this.following.add(subscription);
+  /** Reads each board's oldest reported comments, as far as the page reaches and one more. */
+  private readBoards(channelIds: readonly string[]): void {
+    for (const channelId of channelIds) {
+      // An id that is no path segment has no board (and the client would throw on it).
+      if (this.boardReads.has(channelId) || !commentNodePath(channelId)) continue;
+      const range = { limitToFirst: this.shown() + 1 };
+      const round = this.round;
+      this.knownBoards.add(channelId);
+      const read = this.database.followRange(`${REPORTS_NODE}/${channelId}`, range).subscribe({
+        next: (node) => this.receive(channelId, node),
+        error: (error: unknown) => this.refused(error, round),
+      });
+      // A read refused at once has ended already, and is asked again from `knownBoards`.
+      if (!read.closed) this.boardReads.set(channelId, read);
+    }
   }
 
-  /** One observation per reported comment, started and ended as reports come and go. */
-  private followComments(reportsNode: unknown): void {
-    const wanted = new Set(reportedPlaces(reportsNode).map(({ place }) => placeId(place)));
-    for (const [id, subscription] of this.commentFollows) {
-      if (wanted.has(id)) continue;
-      subscription.unsubscribe();
-      this.commentFollows.delete(id);
+  private endBoardReads(): void {
+    for (const read of this.boardReads.values()) read.unsubscribe();
+    this.boardReads.clear();
+    this.round++;
+  }
+
+  private receive(channelId: string, node: unknown): void {
+    const boards = new Map(this.boards());
+    boards.set(channelId, boardReports(channelId, node));
+    this.boards.set(boards);
+    this.readListed();
+    if (this.state() === 'loading') this.state.set('ready');
+  }
+
+  /**
+   * A refusal right after signing in may be a listen that left before the new token did, so
+   * the boards are asked once more with a fresh token; a second refusal means the user is not
+   * a moderator.
+   */
+  private refused(error: unknown, round: number): void {
+    if (!(error instanceof ObservationError) || error.code !== 'PERMISSION_DENIED') {
+      console.log('Error following the reports', error);
     }
-    for (const id of wanted) {
-      if (this.commentFollows.has(id)) continue;
-      const subscription = this.database
-        .observeNode(`${COMMENTS_NODE}/${id}`)
-        .subscribe((value) => {
-          const next = new Map(this.comments());
-          next.set(id, value);
-          this.comments.set(next);
-        });
-      this.commentFollows.set(id, subscription);
+    if (round !== this.round || this.state() === 'not-moderator' || this.state() === 'idle') return;
+    this.endBoardReads();
+    if (this.retried) {
+      this.state.set('not-moderator');
+      return;
     }
+    this.retried = true;
+    void this.session.renewToken().then(
+      () => this.state() !== 'idle' && this.readBoards([...this.knownBoards]),
+      () => this.state.set('not-moderator'),
+    );
+  }
+
+  private readListed(): void {
+    this.listed.follow(this.page().places.map((place) => place.id));
   }
 }

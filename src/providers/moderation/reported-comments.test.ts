@@ -1,43 +1,52 @@
-import { channelNames, reportedComments } from './reported-comments';
+import { commentRecord } from '../comments/testing/comment-record';
+import {
+  boardIds,
+  boardReports,
+  channelNames,
+  reportedComment,
+  reportedPage,
+} from './reported-comments';
 
-const comment = (name: string) => ({
-  name,
-  phone: '1',
-  comment: `by ${name}`,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: false,
-});
 const r = { reportedOn: '06-Mar-2019, 09:00:00am ' };
 
 describe('the list of reported comments', () => {
-  it('puts the most reported first across boards, with board names, hidden marks and gaps', () => {
-    const reports = {
-      homeChannel: { '-A': { r1: r }, '-B': { r1: r, r2: r, r3: r } },
-      UC1: { '-C': { r1: r, r2: r }, '-D': 'not a report list' },
-      UC9: { '-E': { r1: r } },
-    };
-    const comments = new Map<string, unknown>([
-      ['homeChannel/-A', comment('Ann')],
-      ['homeChannel/-B', comment('Bo')],
-      ['UC1/-C', comment('Cy')],
+  it('puts the oldest comments first across boards, and says when more are left', () => {
+    const home = boardReports('homeChannel', { '-B': { r1: r }, '-D': { r1: r, r2: r, r3: r } });
+    const lakeside = boardReports('UC1', { '-A': { r1: r, r2: r }, '-C': 'not a report list' });
+    const page = (count: number) => reportedPage([home, lakeside], count);
+    expect(page(2).places.map((p) => [p.id, p.reports])).toEqual([
+      ['UC1/-A', 2],
+      ['homeChannel/-B', 1],
     ]);
-    const hidden = { UC1: { '-C': true }, homeChannel: { '-A': 'yes' } };
+    expect(page(2).more).toBe(true);
+    expect(page(3)).toMatchObject({ more: false, places: [{}, {}, { id: 'homeChannel/-D' }] });
+  });
+
+  it('names the board, shows the record as read and the mark only when it is true', () => {
     const names = channelNames([{ channelId: 'UC1', title: 'QVR Lakeside' }, { channelId: 'UC2' }]);
-    const list = reportedComments(reports, comments, hidden, names);
-    expect(
-      list.map((item) => [item.id, item.channel, item.reports, item.hidden, item.comment?.name]),
-    ).toEqual([
-      ['homeChannel/-B', 'Home', 3, false, 'Bo'],
-      ['UC1/-C', 'QVR Lakeside', 2, true, 'Cy'],
-      ['UC9/-E', 'UC9', 1, false, undefined],
-      ['homeChannel/-A', 'Home', 1, false, 'Ann'],
+    const [place] = boardReports('UC1', { '-A': { r1: r } });
+    const [gone] = boardReports('UC9', { '-E': { r1: r } });
+    if (!place || !gone) throw new Error('no places');
+    expect(reportedComment(place, names, commentRecord({ name: 'Cy' }), true)).toMatchObject({
+      channel: 'QVR Lakeside',
+      comment: { name: 'Cy' },
+      hidden: true,
+    });
+    expect(reportedComment(gone, names, undefined, 'yes')).toMatchObject({
+      channel: 'UC9',
+      comment: undefined,
+      hidden: false,
+    });
+    expect(boardIds([{ channelId: 'UC1' }, { title: 'no id' }, { channelId: 'UC1' }])).toEqual([
+      'homeChannel',
+      'UC1',
     ]);
   });
 
-  it.each([undefined, 'text', {}, { homeChannel: {} }])(
-    'is empty for the reports node %j',
+  it.each([undefined, 'text', {}, { '-A': {} }])(
+    'has no reported comment for the board %j',
     (node) => {
-      expect(reportedComments(node, new Map(), undefined, channelNames(undefined))).toEqual([]);
+      expect(boardReports('homeChannel', node)).toEqual([]);
     },
   );
 });

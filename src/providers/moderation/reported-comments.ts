@@ -15,21 +15,26 @@ export interface ReportedComment {
   hidden: boolean;
 }
 
+/** A reported comment before its own record and mark are read: where, and how often. */
+export interface ReportedPlace {
+  place: CommentPlace;
+  id: string;
+  reports: number;
+}
+
 export const HOME_CHANNEL_ID = 'homeChannel';
 
 const children = (node: unknown): [string, unknown][] =>
   typeof node === 'object' && node !== null ? Object.entries(node as Record<string, unknown>) : [];
 
-/** Every comment with at least one report, from the delivered reports node. */
-export function reportedPlaces(reportsNode: unknown): { place: CommentPlace; reports: number }[] {
-  return children(reportsNode).flatMap(([channelId, board]) =>
-    children(board)
-      .map(([commentKey, reports]) => ({
-        place: { channelId, commentKey },
-        reports: children(reports).length,
-      }))
-      .filter((entry) => entry.reports > 0),
-  );
+/** The reported comments of one board, from a delivered stretch of its reports node. */
+export function boardReports(channelId: string, boardNode: unknown): ReportedPlace[] {
+  return children(boardNode)
+    .map(([commentKey, reports]) => {
+      const place = { channelId, commentKey };
+      return { place, id: placeId(place), reports: children(reports).length };
+    })
+    .filter((entry) => entry.reports > 0);
 }
 
 /** Channel ids to display names, from the delivered channel list. */
@@ -43,26 +48,48 @@ export function channelNames(channelsNode: unknown): ReadonlyMap<string, string>
   return names;
 }
 
-/** The screen's list: most reports first, then by board and key so the order holds still. */
-export function reportedComments(
-  reportsNode: unknown,
-  comments: ReadonlyMap<string, unknown>,
-  hiddenNode: unknown,
+/** The boards to look for reports on: the home board, then every listed channel's. */
+export function boardIds(channelsNode: unknown): string[] {
+  const ids = new Set([HOME_CHANNEL_ID]);
+  for (const [, channel] of children(channelsNode)) {
+    const { channelId } = (channel ?? {}) as { channelId?: unknown };
+    if (typeof channelId === 'string') ids.add(channelId);
+  }
+  return [...ids];
+}
+
+const byAge = (a: ReportedPlace, b: ReportedPlace): number => {
+  // Push keys are time-ordered: the oldest comment first, then by board so the order holds.
+  const { commentKey: x, channelId: p } = a.place;
+  const { commentKey: y, channelId: q } = b.place;
+  return x < y ? -1 : x > y ? 1 : p < q ? -1 : p > q ? 1 : 0;
+};
+
+/**
+ * The screen's list: the `count` oldest reported comments across the boards, from each board's
+ * oldest reported comments (each board read `count` and one more); `more` when some are left.
+ */
+export function reportedPage(
+  boards: Iterable<readonly ReportedPlace[]>,
+  count: number,
+): { places: ReportedPlace[]; more: boolean } {
+  const all = [...boards].flat().sort(byAge);
+  return { places: all.slice(0, count), more: all.length > count };
+}
+
+/** A listed place with its comment as last read (undefined: loading or gone) and its mark. */
+export function reportedComment(
+  { place, id, reports }: ReportedPlace,
   names: ReadonlyMap<string, string>,
-): ReportedComment[] {
-  const hidden = hiddenNode as
-    Record<string, Record<string, unknown> | undefined> | null | undefined;
-  return reportedPlaces(reportsNode)
-    .map(({ place, reports }): ReportedComment => {
-      const id = placeId(place);
-      return {
-        place,
-        id,
-        channel: names.get(place.channelId) ?? place.channelId,
-        reports,
-        comment: commentEntries({ [place.commentKey]: comments.get(id) })[0]?.record,
-        hidden: hidden?.[place.channelId]?.[place.commentKey] === true,
-      };
-    })
-    .sort((a, b) => b.reports - a.reports || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  stored: unknown,
+  mark: unknown,
+): ReportedComment {
+  return {
+    place,
+    id,
+    channel: names.get(place.channelId) ?? place.channelId,
+    reports,
+    comment: commentEntries({ [place.commentKey]: stored })[0]?.record,
+    hidden: mark === true,
+  };
 }

@@ -10,6 +10,7 @@ import {
   placeId,
 } from './moderation-records';
 import { ReportedOnDevice } from './reported-on-device';
+import { hiddenKeysOf } from './hidden-keys';
 
 function browserStorage(): Storage | undefined {
   try {
@@ -55,14 +56,4 @@ export class ReportsProvider {
       .observeNode(`${HIDDEN_NODE}/${channelId}`)
       .pipe(map((node) => hiddenKeysOf(node)));
   }
-}
-
-/** Only `true` hides a comment: any other value there is not a moderator's mark. */
-export function hiddenKeysOf(node: unknown): ReadonlySet<string> {
-  if (typeof node !== 'object' || node === null) return new Set();
-  return new Set(
-    Object.entries(node as Record<string, unknown>)
-      .filter(([, value]) => value === true)
-      .map(([key]) => key),
-  );
 }

@@ -1,5 +1,27 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { Database, PushedChild } from '../database';
+import { Database, KeyRange, PushedChild } from '../database';
+
+interface Listener {
+  range: KeyRange | undefined;
+  deliver(value: unknown): void;
+}
+
+/** The children of `value` in `range`, by plain text order of their keys (push keys sort so). */
+function inRange(value: unknown, range: KeyRange): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { startAt, endBefore, limitToFirst, limitToLast } = range;
+  let keys = Object.keys(value)
+    .sort()
+    .filter(
+      (key) =>
+        (startAt === undefined || key >= startAt) && (endBefore === undefined || key < endBefore),
+    );
+  if (limitToFirst !== undefined) keys = keys.slice(0, limitToFirst);
+  if (limitToLast !== undefined) keys = keys.slice(Math.max(0, keys.length - limitToLast));
+  if (keys.length === 0) return undefined;
+  const children = value as Record<string, unknown>;
+  return Object.fromEntries(keys.map((key) => [key, children[key]]));
+}
 
 /**
  * An in-memory stand-in for unit tests: tests set node values and see who is listening.
@@ -7,20 +29,17 @@ import { Database, PushedChild } from '../database';
  */
 export class FakeDatabase extends Database {
   private readonly values = new Map<string, unknown>();
-  private readonly listeners = new Map<string, Set<(value: unknown) => void>>();
+  private readonly listeners = new Map<string, Set<Listener>>();
   readonly pushed: { path: string; record: object }[] = [];
   /** Set to make the next `pushChild` fail with it, as a refused write does. */
   nextWriteFails: Error | undefined;
 
   observeNode(path: string): Observable<unknown> {
-    return new Observable<unknown>((subscriber) => {
-      const deliver = (value: unknown) => subscriber.next(value);
-      const set = this.listeners.get(path) ?? new Set();
-      set.add(deliver);
-      this.listeners.set(path, set);
-      if (this.values.has(path)) deliver(this.values.get(path));
-      return () => set.delete(deliver);
-    });
+    return this.listen(path, undefined);
+  }
+
+  observeRange(path: string, range: KeyRange): Observable<unknown> {
+    return this.listen(path, range);
   }
 
   pushChild(path: string, record: object): PushedChild {
@@ -61,10 +80,15 @@ export class FakeDatabase extends Database {
     );
   }
 
-  /** Stores a node's value and delivers it to everyone observing that node. */
+  /** Stores a node's value and delivers it to everyone observing that node or a range of it. */
   deliver(path: string, value: unknown): void {
     this.values.set(path, value);
-    for (const listener of this.listeners.get(path) ?? []) listener(value);
+    for (const listener of this.listeners.get(path) ?? []) this.send(listener, value);
+  }
+
+  /** The ranges of `path` being followed, in the order they were asked for. */
+  rangesFollowed(path: string): KeyRange[] {
+    return [...(this.listeners.get(path) ?? [])].flatMap((l) => (l.range ? [l.range] : []));
   }
 
   listenerCount(path?: string): number {
@@ -72,5 +96,20 @@ export class FakeDatabase extends Database {
     let count = 0;
     for (const set of this.listeners.values()) count += set.size;
     return count;
+  }
+
+  private listen(path: string, range: KeyRange | undefined): Observable<unknown> {
+    return new Observable<unknown>((subscriber) => {
+      const listener: Listener = { range, deliver: (value) => subscriber.next(value) };
+      const set = this.listeners.get(path) ?? new Set();
+      set.add(listener);
+      this.listeners.set(path, set);
+      if (this.values.has(path)) this.send(listener, this.values.get(path));
+      return () => set.delete(listener);
+    });
+  }
+
+  private send(listener: Listener, value: unknown): void {
+    listener.deliver(listener.range ? inRange(value, listener.range) : value);
   }
 }
