@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { DEMO_MODERATOR } from '../../server/seed/demo-moderator';
 import type { BoardBackend } from './board-backend';
+import { phonePage } from '../support/browser';
 
 const REPORTS = 'vesperon-api/reports/homeChannel';
 const REPORT = { reportedOn: '06-Mar-2019, 09:00:00am ' };
@@ -39,12 +40,8 @@ export async function openModeration(
   origin: string,
   backend: BoardBackend,
 ): Promise<ModerationRun> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { context, page } = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    await page.route(/googletagmanager\.com|youtube\.com/, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const before = await backend.listens();
     await page.goto(`${origin}/moderation`);
     await page.getByLabel('Email').fill(DEMO_MODERATOR.email);

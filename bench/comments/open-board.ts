@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BoardBackend } from './board-backend';
+import { phonePage } from '../support/browser';
 
 export interface Opening {
   /** Page time when the first comment was drawn; undefined when none came within the limit. */
@@ -87,12 +88,8 @@ export async function openBoard(
   backend: BoardBackend,
   limitMs: number,
 ): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { context, page, cdp } = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    await page.route(/googletagmanager\.com|youtube\.com/, (route) => route.abort());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const received = await countSocketBytes(cdp);
     await page.addInitScript({ content: OBSERVE });
     await page.goto(origin, { waitUntil: 'commit' });

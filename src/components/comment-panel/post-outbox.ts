@@ -3,6 +3,7 @@ import { Database } from '../../providers/database/database';
 import { CommentRecord } from '../../providers/comments/comment-record';
 import { commentNodePath } from '../../providers/comments/comment-node';
 import { KeptPost, OutboxStore, newPostId } from './outbox-store';
+import { browserStorage } from '../../providers/native/device-storage';
 
 /**
  * Where a post stands: handed to the database and not yet taken; taken; refused by the
@@ -22,14 +23,6 @@ export interface OutgoingPost {
   readonly channelId: string;
   readonly state: PostState;
   readonly typed: TypedComment;
-}
-
-function browserStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -11,14 +11,7 @@ import {
 } from './moderation-records';
 import { ReportedOnDevice } from './reported-on-device';
 import { hiddenKeysOf } from './hidden-keys';
-
-function browserStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
+import { browserStorage } from '../native/device-storage';
 
 /** The members' side of moderation: reporting a comment, and which comments are hidden. */
 @Injectable({ providedIn: 'root' })

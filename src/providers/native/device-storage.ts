@@ -26,3 +26,15 @@ export const deviceStorage = {
     }
   },
 };
+
+/**
+ * The page's localStorage, for stores that keep several keys of their own; undefined where the
+ * browser refuses it (reading it can throw in a sandboxed frame).
+ */
+export function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
