@@ -56,12 +56,21 @@ export function chunksToPreload(meta: Metafile, mainChunk: string, entries: stri
   return [...closure(roots, true)].filter((name) => !initial.has(name)).sort();
 }
 
-/** The start page's script that asks for `chunks` (a JSON list) after the next paint. */
+/**
+ * The start page's script that asks for `chunks` (a JSON list) once the first contentful paint
+ * is on screen (the page's load where the browser reports no paints), and only once. A request
+ * started before that paint would share the network with what the paint needs.
+ */
 function preloadScript(chunks: string): string {
   return (
-    '<script>requestAnimationFrame(function(){setTimeout(function(){' +
-    `${chunks}.forEach(function(href){var link=document.createElement('link');` +
-    "link.rel='modulepreload';link.href=href;document.head.appendChild(link)})})})</script>"
+    '<script>(function(l){var done=false;function go(){if(done)return;done=true;' +
+    "l.forEach(function(href){var link=document.createElement('link');" +
+    "link.rel='modulepreload';link.href=href;document.head.appendChild(link)})}" +
+    "try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
+    'new PerformanceObserver(function(list,seen){' +
+    "if(list.getEntriesByName('first-contentful-paint').length){seen.disconnect();setTimeout(go)}" +
+    "}).observe({type:'paint',buffered:true})}catch(e){addEventListener('load',go)}" +
+    `})(${chunks})</script>`
   );
 }
 
