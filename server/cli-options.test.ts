@@ -26,6 +26,10 @@ describe('command line', () => {
     );
     expect(parseCliOptions([], { BACKEND_RULES: 'env.json' }).rulesFile).toBe('env.json');
     expect(parseCliOptions([]).rulesFile).toBeUndefined();
+    expect(parseCliOptions(['--from-journal-alone', '--port', '0'])).toMatchObject({
+      port: 0,
+      fromJournalAlone: true,
+    });
   });
 
   it.each([
@@ -67,6 +71,7 @@ describe('the app origins and the caps', () => {
         '--max-pending-messages-mib=32',
         '--body-timeout',
         '3',
+        '--max-outgoing-mib=100',
       ]).limits,
     ).toEqual({
       connectionsPerAddress: 10,
@@ -74,6 +79,7 @@ describe('the app origins and the caps', () => {
       pendingBytes: 64 * 1024 * 1024,
       pendingMessageBytes: 32 * 1024 * 1024,
       bodyTimeoutMs: 3000,
+      outgoingBytes: 100 * 1024 * 1024,
     });
   });
 

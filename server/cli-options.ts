@@ -12,8 +12,10 @@ export interface CliOptions {
     pendingBytes?: number;
     pendingMessageBytes?: number;
     bodyTimeoutMs?: number;
+    outgoingBytes?: number;
   };
   demoModeratorPassword?: string;
+  fromJournalAlone?: boolean;
 }
 
 export const USAGE =
@@ -21,28 +23,36 @@ export const USAGE =
   '                          [--admin-token <token>] [--rules <file>] [--app-origin <origin>]...\n' +
   '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
-  '                          [--body-timeout <seconds>]\n' +
+  '                          [--max-outgoing-mib <n>]\n' +
+  '                          [--body-timeout <seconds>] [--from-journal-alone]\n' +
   '       npm run backend -- add-moderator <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
   '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
   'and 128 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
+  'All socket clients together may owe 512 MiB of unsent data.\n' +
   'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
   'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
-  '"vesperon-demo").';
+  '"vesperon-demo"). --from-journal-alone starts a directory whose database.json is missing\n' +
+  'from its journal alone (only the writes since the journal was last folded).';
 
 export class UsageError extends Error {}
 
 const OPTION =
-  /^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|body-timeout)(?:=(.*))?$/;
+  /^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|max-outgoing-mib|body-timeout)(?:=(.*))?$/;
 
 /** Reads the command line; environment variables give the defaults. */
 export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
   const values = new Map<string, string>();
   const origins: string[] = [];
+  let fromJournalAlone = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
+    if (arg === '--from-journal-alone') {
+      fromJournalAlone = true;
+      continue;
+    }
     const match = OPTION.exec(arg);
     if (!match) throw new UsageError(`Unknown option ${arg}`);
     const name = match[1] as string;
@@ -73,6 +83,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(appOrigins.length > 0 ? { appOrigins } : {}),
     ...(Object.keys(limits).length > 0 ? { limits } : {}),
     ...(demoModeratorPassword ? { demoModeratorPassword } : {}),
+    ...(fromJournalAlone ? { fromJournalAlone } : {}),
   };
 }
 
@@ -111,6 +122,8 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
   const pending = whole('max-pending-mib');
   const pendingMessages = whole('max-pending-messages-mib');
   const timeout = whole('body-timeout');
+  const outgoing = whole('max-outgoing-mib');
+  if (outgoing !== undefined) limits.outgoingBytes = outgoing * 1024 * 1024;
   if (connections !== undefined) limits.connectionsPerAddress = connections;
   if (listens !== undefined) limits.listensPerAddress = listens;
   if (pending !== undefined) limits.pendingBytes = pending * 1024 * 1024;

@@ -1,7 +1,14 @@
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../database/admin-token';
 import type { Database } from '../database/database';
-import type { Client, Outcome, Subscriber, Delivery } from '../database/delivery';
+import {
+  exceeds,
+  TOO_LARGE,
+  type Client,
+  type Outcome,
+  type Subscriber,
+  type Delivery,
+} from '../database/delivery';
 import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
@@ -19,6 +26,7 @@ export const MAX_QUERY_ORDERS = 100;
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
   active = true;
+  maxValueBytes: number | undefined;
 
   constructor(
     readonly path: Path,
@@ -62,6 +70,8 @@ export class Session {
     private readonly admins: AdminToken,
     /** Checks the ID tokens of signed-in users; without it every other credential is anonymous. */
     private readonly tokens?: TokenVerifier,
+    /** The largest value one listen or get may be sent: what the connection may buffer. */
+    private readonly maxValueBytes?: number,
   ) {
     this.client = { admin };
   }
@@ -141,7 +151,12 @@ export class Session {
         this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
         return;
       case 'g':
-        this.db.get(p, this.client, reply, hasQuery(b['q']) ? readQuery(b['q']) : undefined);
+        this.db.get(
+          p,
+          this.client,
+          (outcome) => reply(fitting(outcome, this.maxValueBytes)),
+          hasQuery(b['q']) ? readQuery(b['q']) : undefined,
+        );
         return;
       case 'o':
       case 'om':
@@ -247,6 +262,7 @@ export class Session {
       if (refusal) return reply(refusal);
     }
     const listen = new Listen(path, tag as number | undefined, query, this.send, body['q']);
+    listen.maxValueBytes = this.maxValueBytes;
     this.listens.set(listenKey(path, tag), listen);
     this.db.subscribe(listen, this.client, (outcome) => {
       if (outcome.status !== 'ok') {
@@ -316,6 +332,13 @@ export class Session {
 }
 
 class BadRequest extends Error {}
+
+/** A value larger than the connection may buffer is refused as the hosted service refuses it. */
+function fitting(outcome: Outcome, maxBytes: number | undefined): Outcome {
+  if (outcome.status !== 'ok' || outcome.json === undefined || maxBytes === undefined)
+    return outcome;
+  return exceeds(outcome.json, maxBytes) ? TOO_LARGE : outcome;
+}
 
 /** Writes are answered with their status alone; the data has reached the writer's listens. */
 function statusOnly(outcome: Outcome): Outcome {

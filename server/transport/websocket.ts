@@ -9,7 +9,8 @@ import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
 import { Arrivals } from './arrivals';
 import type { ByteBudget } from './budget';
-import { FrameError, FrameReader, splitMessage } from './frames';
+import { FrameError, FrameReader } from './frames';
+import { Outbox, OutgoingTexts } from './outbox';
 import type { PerAddress } from './per-address';
 
 export interface RealtimeOptions {
@@ -28,8 +29,18 @@ export interface RealtimeOptions {
   tokens?: TokenVerifier;
   /** A client whose unsent data passes this many bytes cannot keep up and is let go. */
   maxBufferedBytes?: number;
+  /**
+   * What all clients' unsent data may hold together (each text counted once, however many
+   * clients it goes to); past it the clients furthest behind are let go first.
+   */
+  maxOutgoingBytes?: number;
   log?: (line: string) => void;
 }
+
+/** The per-connection cap when none is given. */
+export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The cap on all connections' unsent data when none is given. */
+export const MAX_OUTGOING_BYTES = 512 * 1024 * 1024;
 
 const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
 
@@ -38,6 +49,7 @@ class Connection {
   alive = true;
   readonly session: Session;
   private readonly frames: FrameReader;
+  private readonly outbox: Outbox;
   private corked = false;
   private readonly arrivals: Arrivals;
   private countedListens = 0;
@@ -52,9 +64,22 @@ class Connection {
     admin: boolean,
     admins: AdminToken,
     private readonly options: RealtimeOptions,
+    outgoing: OutgoingTexts,
+    /** Called after each send: the endpoint checks what all connections hold together. */
+    private readonly sent: () => void,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
-    this.session = new Session(db, (text) => this.send(text), admin, admins, options.tokens);
+    this.outbox = new Outbox(socket, outgoing, undefined, stream);
+    // The socket takes more once it has written out what it held.
+    stream.on('drain', () => this.outbox.pump());
+    this.session = new Session(
+      db,
+      (text) => this.send(text),
+      admin,
+      admins,
+      options.tokens,
+      options.maxBufferedBytes ?? MAX_BUFFERED_BYTES,
+    );
     this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
       this.refuse(reason, code),
     );
@@ -73,8 +98,21 @@ class Connection {
     this.arrivals.frame(this.frames.held);
   }
 
+  /** How far behind the client reads: what it has yet to receive. */
+  get owed(): number {
+    return this.outbox.owed;
+  }
+
+  /** Lets go of a client at once, and of everything queued for it. */
+  drop(reason: string): void {
+    this.options.log?.(`Dropping a realtime client that ${reason}`);
+    this.outbox.close();
+    this.socket.terminate();
+  }
+
   /** Gives back what the connection held: the frames of an unfinished message are dropped. */
   dispose(): void {
+    this.outbox.close();
     this.arrivals.release();
     this.frames.clear();
     this.options.listensPerAddress?.add(this.address, -this.countedListens);
@@ -93,9 +131,8 @@ class Connection {
 
   send(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > (this.options.maxBufferedBytes ?? 64 * 1024 * 1024)) {
-      this.options.log?.('Dropping a realtime client that does not read its data');
-      this.socket.terminate();
+    if (this.outbox.owed + text.length > (this.options.maxBufferedBytes ?? MAX_BUFFERED_BYTES)) {
+      this.drop('does not read its data');
       return;
     }
     // Everything sent in one turn of the event loop (a commit's deliveries and answers) leaves
@@ -108,7 +145,8 @@ class Connection {
         this.stream.uncork();
       });
     }
-    for (const frame of splitMessage(text)) this.socket.send(frame);
+    this.outbox.push(text);
+    this.sent();
   }
 
   receive(data: RawData, binary: boolean): void {
@@ -209,6 +247,7 @@ export class RealtimeEndpoint {
   private readonly connections = new Set<Connection>();
   private readonly keepAlive: NodeJS.Timeout;
   private readonly sessions = new SessionRegistry();
+  private readonly outgoing = new OutgoingTexts();
 
   constructor(
     private readonly db: Database,
@@ -246,7 +285,17 @@ export class RealtimeEndpoint {
     const address = request.socket.remoteAddress ?? '';
     this.server.handleUpgrade(request, socket, head, (ws) => {
       this.sessions.endPrevious(lastSession(request));
-      const connection = new Connection(ws, socket, address, this.db, admin, admins, this.options);
+      const connection = new Connection(
+        ws,
+        socket,
+        address,
+        this.db,
+        admin,
+        admins,
+        this.options,
+        this.outgoing,
+        () => this.checkOutgoing(),
+      );
       this.connections.add(connection);
       socket.on('data', (chunk: Buffer) => connection.received(chunk));
       const end = (): void => {
@@ -292,6 +341,29 @@ export class RealtimeEndpoint {
       for (const client of this.server.clients) client.terminate();
     }, 1000).unref();
     this.server.close();
+  }
+
+  /**
+   * Past the budget for everyone's unsent data, the clients furthest behind are let go until
+   * a quarter of it is free again: they hold texts that the others have long received.
+   */
+  private checkOutgoing(): void {
+    const limit = this.options.maxOutgoingBytes ?? MAX_OUTGOING_BYTES;
+    if (this.outgoing.held <= limit) return;
+    const held = this.outgoing.held;
+    const behind = [...this.connections].sort((a, b) => b.owed - a.owed);
+    let dropped = 0;
+    for (const connection of behind) {
+      if (this.outgoing.held <= limit * 0.75) break;
+      this.connections.delete(connection);
+      connection.drop('reads slowest while all unsent data is over its budget');
+      dropped++;
+    }
+    const mib = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)} MiB`;
+    this.options.log?.(
+      `Unsent data of all realtime clients reached ${mib(held)}, over its budget of ` +
+        `${mib(limit)}: let go of the ${dropped} furthest behind`,
+    );
   }
 
   private checkAlive(): void {
