@@ -31,6 +31,10 @@ describe('command line', () => {
       allowSignUp: true,
       port: 1,
     });
+    expect(parseCliOptions(['--from-journal-alone', '--port', '0'])).toMatchObject({
+      port: 0,
+      fromJournalAlone: true,
+    });
   });
 
   it.each([
@@ -72,6 +76,7 @@ describe('the app origins and the caps', () => {
         '--max-pending-messages-mib=32',
         '--body-timeout',
         '3',
+        '--max-outgoing-mib=100',
       ]).limits,
     ).toEqual({
       connectionsPerAddress: 10,
@@ -79,6 +84,7 @@ describe('the app origins and the caps', () => {
       pendingBytes: 64 * 1024 * 1024,
       pendingMessageBytes: 32 * 1024 * 1024,
       bodyTimeoutMs: 3000,
+      outgoingBytes: 100 * 1024 * 1024,
     });
   });
 

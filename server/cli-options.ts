@@ -20,9 +20,11 @@ export interface CliOptions {
     pendingBytes?: number;
     pendingMessageBytes?: number;
     bodyTimeoutMs?: number;
+    outgoingBytes?: number;
   };
   demoModeratorPassword?: string;
   allowSignUp?: boolean;
+  fromJournalAlone?: boolean;
 }
 
 export const USAGE =
@@ -30,7 +32,8 @@ export const USAGE =
   '                          [--admin-token <token>] [--rules <file>] [--app-origin <origin>]...\n' +
   '                          [--max-connections-per-address <n>] [--max-listens-per-address <n>]\n' +
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
-  '                          [--body-timeout <seconds>] [--allow-sign-up]\n' +
+  '                          [--max-outgoing-mib <n>]\n' +
+  '                          [--body-timeout <seconds>] [--allow-sign-up] [--from-journal-alone]\n' +
   BUDGET_USAGE +
   '       npm run backend -- add-moderator <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
@@ -38,15 +41,18 @@ export const USAGE =
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
   '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
   'and 32 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
+  'All socket clients together may owe 512 MiB of unsent data.\n' +
   BUDGET_DEFAULTS_TEXT +
   'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
   'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
-  '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.';
+  '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.\n' +
+  '--from-journal-alone starts a directory whose database.json is missing from its journal\n' +
+  'alone (only the writes since the journal was last folded).';
 
 export class UsageError extends Error {}
 
 const OPTION = new RegExp(
-  String.raw`^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|body-timeout|${BUDGET_OPTIONS.join('|')})(?:=(.*))?$`,
+  String.raw`^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|max-outgoing-mib|body-timeout|${BUDGET_OPTIONS.join('|')})(?:=(.*))?$`,
 );
 
 /** Reads the command line; environment variables give the defaults. */
@@ -54,10 +60,12 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
   const values = new Map<string, string>();
   const origins: string[] = [];
   let allowSignUp = false;
+  let fromJournalAlone = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    if (arg === '--allow-sign-up') {
-      allowSignUp = true;
+    if (arg === '--allow-sign-up' || arg === '--from-journal-alone') {
+      if (arg === '--allow-sign-up') allowSignUp = true;
+      else fromJournalAlone = true;
       continue;
     }
     const match = OPTION.exec(arg);
@@ -91,6 +99,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(Object.keys(limits).length > 0 ? { limits } : {}),
     ...(demoModeratorPassword ? { demoModeratorPassword } : {}),
     ...(allowSignUp ? { allowSignUp } : {}),
+    ...(fromJournalAlone ? { fromJournalAlone } : {}),
   };
 }
 
@@ -129,6 +138,8 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
   const pending = whole('max-pending-mib');
   const pendingMessages = whole('max-pending-messages-mib');
   const timeout = whole('body-timeout');
+  const outgoing = whole('max-outgoing-mib');
+  if (outgoing !== undefined) limits.outgoingBytes = outgoing * 1024 * 1024;
   if (connections !== undefined) limits.connectionsPerAddress = connections;
   if (listens !== undefined) limits.listensPerAddress = listens;
   if (pending !== undefined) limits.pendingBytes = pending * 1024 * 1024;

@@ -29,8 +29,9 @@ import { Store } from './storage/store';
 import { ByteBudget } from './transport/budget';
 import { requestHandler } from './transport/http';
 import { MediaFiles } from './transport/media';
+import { connectionsTheProcessCanHold, keepAccepting } from './transport/descriptors';
 import { capConnections, PerAddress } from './transport/per-address';
-import { RealtimeEndpoint } from './transport/websocket';
+import { MAX_BUFFERED_BYTES, MAX_OUTGOING_BYTES, RealtimeEndpoint } from './transport/websocket';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -65,6 +66,8 @@ export interface ServerOptions {
   allowSignUp?: boolean;
   /** The pauses after wrong passwords (tests shorten them). */
   signInLimits?: Partial<SignInLimitOptions>;
+  /** Start from the journal alone when database.json is missing (see Store). */
+  fromJournalAlone?: boolean;
 }
 
 /** What strangers may hold of the server at once; every local client shares one address. */
@@ -77,6 +80,10 @@ export interface ServerLimits extends Budgets {
   pendingMessageBytes: number;
   /** How long a request (headers and body) or a socket message may take to arrive. */
   bodyTimeoutMs: number;
+  /** Bytes all socket clients' unsent data may hold together; the furthest behind go first. */
+  outgoingBytes: number;
+  /** Bytes one socket client may owe; a larger value is refused, a client this far behind let go. */
+  bufferedBytesPerConnection: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -89,6 +96,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pendingMessageBytes: 32 * 1024 * 1024,
   bodyTimeoutMs: 10_000,
   ...DEFAULT_BUDGETS,
+  outgoingBytes: MAX_OUTGOING_BYTES,
+  bufferedBytesPerConnection: MAX_BUFFERED_BYTES,
 };
 
 export interface RunningServer {
@@ -137,8 +146,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     headersTimeout: limits.bodyTimeoutMs,
     connectionsCheckingInterval: Math.max(25, Math.min(1000, limits.bodyTimeoutMs / 4)),
   });
-  const turnedAway = capConnections(http, new PerAddress(limits.connectionsPerAddress));
+  const turnedAway = capConnections(http, new PerAddress(limits.connectionsPerAddress), {
+    limit: connectionsTheProcessCanHold(),
+    log,
+  });
   await listen(http, options.port, host);
+  keepAccepting(http, log);
   const port = (http.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const pictures = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
@@ -150,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     opened = Store.open(options.dataDir, {
       seed: () => demoData(pictures),
       log,
+      fromJournalAlone: options.fromJournalAlone === true,
       onFailure: (error) => {
         log(
           `Cannot write the journal (${error.message}); stopping so that nothing unsaved is acknowledged`,
@@ -211,6 +225,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     tokens: authentication,
     writes,
     inbound: limits.inbound,
+    maxOutgoingBytes: limits.outgoingBytes,
+    maxBufferedBytes: limits.bufferedBytesPerConnection,
     log,
   });
   const streams = new EventStreams(options.keepAliveMs ?? KEEP_ALIVE_MS);
@@ -279,7 +295,8 @@ function listen(server: Server, port: number, host: string): Promise<void> {
           : error,
       );
     server.once('error', fail);
-    server.listen(port, host, () => {
+    // A crowd connecting at once waits in the kernel's queue rather than being reset.
+    server.listen({ port, host, backlog: 4096 }, () => {
       server.off('error', fail);
       resolve();
     });

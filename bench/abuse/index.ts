@@ -2,6 +2,7 @@ import { percentile, runIfMain, startChild, type Child } from '../backend/proces
 import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
 import { signInFlood16, signInFlood200 } from './sign-in-attacks';
+import { connectStorm, fill, largeFold, oversizedListens, stalledReaders } from './scale-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
 import {
   hugeQueryBounds,
@@ -31,7 +32,7 @@ interface AttackResult {
 type Attack = (backend: BackendUnderAttack) => Promise<string>;
 
 /** The attacks of the hardening work, each against a fresh backend while a member is busy. */
-const ATTACKS: [string, Attack, { p99Exempt?: boolean }?][] = [
+const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
   ['1. forty 15 MB comments over REST', hugeComments, { p99Exempt: true }],
   ['1. ten 15 MB comments over the socket', hugeSocketComments, { p99Exempt: true }],
   ['2. 300 sockets, 999 of 1,000 frames', unfinishedMessages],
@@ -49,11 +50,21 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean }?][] = [
   ['C. 500 listens with 4 MiB startAt texts', hugeQueryBounds],
   ['D. report flood: 1,000-report PATCHes, two at a time', reportFlood],
   ['E. if-match probing moderators and reports', ifMatchProbe],
+  ['9. twenty listens of a 69 MB board', oversizedListens, { setup: fill(330_000) }],
+  [
+    '10. 100 members that stop reading a 100,000-comment board',
+    stalledReaders,
+    { setup: fill(100_000) },
+  ],
+  ['11. 2,000 members connecting to a 10,000-comment board', connectStorm, { setup: fill(10_000) }],
+  ['12. a journal fold at 500,000 comments', largeFold, { setup: fill(500_000) }],
 ];
 
-async function runAttack(name: string, attack: Attack): Promise<AttackResult> {
+async function runAttack(name: string, attack: Attack, setup?: Attack): Promise<AttackResult> {
   const backend = new BackendUnderAttack();
   await backend.start();
+  // What the attack needs in place (a large board) is built before the member's figures count.
+  await setup?.(backend);
   const member: Child = startChild('../abuse/member.ts', [String(backend.port)]);
   await member.next('ready');
   // A second of ordinary use first, so that the member's figures are of the attack itself.
@@ -116,7 +127,7 @@ export async function runAbuseBenchmarks(only: string[] = []): Promise<AttackRes
     ([name]) => only.length === 0 || only.includes(name.split('.')[0] ?? ''),
   );
   for (const [name, attack, options] of chosen) {
-    const result = await runAttack(name, attack);
+    const result = await runAttack(name, attack, options?.setup);
     results.push(result);
     const p99 = `${result.p99.toFixed(1)} ms${options?.p99Exempt ? ' (16 MB writes: no target)' : ''}`;
     console.log(`\n${name}\n  ${result.outcome}`);

@@ -20,7 +20,7 @@ interface Backend {
 }
 
 /** The real command line on `dir`, with room for a tree far larger than one string. */
-async function startBackend(dir: string): Promise<Backend> {
+export async function startBackend(dir: string): Promise<Backend> {
   const child = spawn(
     process.execPath,
     [
@@ -62,7 +62,11 @@ async function startBackend(dir: string): Promise<Backend> {
 }
 
 /** One board of comments as a PATCH body of about `bytes`, built from small pieces. */
-function board(keys: PushKeys, first: number, bytes: number): { body: string; count: number } {
+export function board(
+  keys: PushKeys,
+  first: number,
+  bytes: number,
+): { body: string; count: number } {
   const parts: string[] = [];
   let size = 0;
   let n = first;

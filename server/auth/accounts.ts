@@ -205,7 +205,7 @@ export class AccountFile {
 
   private write(accounts: readonly Account[]): void {
     // It holds password hashes: readable by its owner only, and on disk before the answer.
-    writeFileDurably(this.file, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o600 });
+    writeFileDurably(this.file, JSON.stringify({ accounts }, null, 2) + '\n');
     this.cached = undefined;
   }
 }

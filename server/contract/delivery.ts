@@ -45,6 +45,8 @@ export interface Subscriber {
   deliver(delivery: Delivery): void;
   /** Builds the first delivery from the current value itself, for receivers that print it. */
   firstDelivery?(value: Value): Delivery;
+  /** A listen whose current value is larger than this (UTF-8 bytes) is refused. */
+  readonly maxValueBytes?: number;
 }
 
 /**
@@ -80,3 +82,15 @@ export const PERMISSION_DENIED: Outcome = {
   status: 'permission_denied',
   message: 'Permission denied',
 };
+
+/** Hosted wording, for a value too large to send as one message. */
+export const TOO_LARGE: Outcome = {
+  status: 'too_big',
+  message: 'Data requested exceeds the maximum size that can be accessed with a single request.',
+};
+
+/** Whether `json` takes more than `maxBytes` in UTF-8 (counted only when it may). */
+export function exceeds(json: string, maxBytes: number): boolean {
+  if (json.length > maxBytes) return true;
+  return json.length * 3 > maxBytes && Buffer.byteLength(json, 'utf8') > maxBytes;
+}

@@ -1,6 +1,7 @@
 import type { IndexBudget } from '../limits/index-budget';
 import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
 import { QueryListens } from '../query/query-listens';
+import { KeptValues, OversizedNodes } from './oversized';
 import { indexName } from '../query/order';
 import { needsIndex, specKey, type QuerySpec } from '../query/params';
 import { filterValue } from '../query/window';
@@ -30,7 +31,9 @@ import {
 } from '../tree/value';
 import {
   Delivery,
+  exceeds,
   PERMISSION_DENIED,
+  TOO_LARGE,
   type Client,
   type Outcome,
   type Subscriber,
@@ -84,6 +87,8 @@ export class Database {
   private readonly read = (path: Path): Value => this.tree.get(path);
   private readonly queries: QueryListens;
   private readonly stored: StoredSize | undefined;
+  private readonly oversized = new OversizedNodes();
+  private readonly kept = new KeptValues<Delivery>();
 
   constructor(
     private readonly tree: Tree,
@@ -135,9 +140,18 @@ export class Database {
       const added = this.queries.add(subscriber, query, unindexed);
       if (typeof added === 'string') return done({ status: 'unavailable', message: added });
       current = added;
+      if (tooLargeFor(subscriber, current)) {
+        this.queries.remove(subscriber);
+        return done(TOO_LARGE);
+      }
     } else {
+      const max = subscriber.maxValueBytes;
+      const known = this.oversized.chars(subscriber.path);
+      if (max !== undefined && known !== undefined && known > max) return done(TOO_LARGE);
       current = this.currentValue(subscriber.path, subscriber);
-      if (!current) return done(TOO_LARGE);
+      if (current && tooLargeFor(subscriber, current))
+        this.oversized.remember(subscriber.path, current.json.length);
+      if (!current || tooLargeFor(subscriber, current)) return done(TOO_LARGE);
       this.listeners.add(subscriber.path, subscriber);
     }
     const held = heldHash !== undefined && this.holds(subscriber.path, query, heldHash, current);
@@ -412,6 +426,8 @@ export class Database {
    */
   private publish(written: Path[], base: Path, merge: boolean, json: string, done: Done): void {
     this.version++;
+    this.oversized.written(written);
+    this.kept.written(written);
     const targets: [Subscriber, Delivery][] = [];
     const below = new Map<string, Delivery>();
     let atBase: Delivery | undefined;
@@ -441,7 +457,8 @@ export class Database {
 
   /**
    * The serialised value at `path`, shared by the listens and gets of one turn of the event
-   * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers.
+   * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers. A
+   * large one is kept until a write touches it (see KeptValues).
    */
   private currentValue(path: Path, subscriber?: Subscriber): Delivery | undefined {
     if (subscriber?.firstDelivery) return subscriber.firstDelivery(this.tree.get(path));
@@ -451,12 +468,13 @@ export class Database {
     }
     if (this.valueCache.size === 0) setImmediate(() => this.valueCache.clear());
     const key = pathToString(path);
-    let delivery = this.valueCache.get(key);
+    let delivery = this.valueCache.get(key) ?? this.kept.get(path);
     if (!delivery) {
       const json = serialise(this.tree.get(path));
       if (json === undefined) return undefined;
       delivery = new Delivery(path, false, json);
       this.valueCache.set(key, delivery);
+      this.kept.keep(path, delivery);
     }
     return delivery;
   }
@@ -517,11 +535,11 @@ const STALE: Outcome = { status: 'datastale', message: 'The data changed since i
 /** The stored tree has reached its cap; REST answers 507 Insufficient Storage. */
 const FULL: Outcome = { status: 'unavailable', message: DATABASE_FULL, httpStatus: 507 };
 
-/** Hosted wording, for a value too large to send as one message. */
-const TOO_LARGE: Outcome = {
-  status: 'too_big',
-  message: 'Data requested exceeds the maximum size that can be accessed with a single request.',
-};
+/** Whether the first value of a listen is larger than its connection may buffer. */
+function tooLargeFor(subscriber: Subscriber, delivery: Delivery): boolean {
+  const max = subscriber.maxValueBytes;
+  return max !== undefined && exceeds(delivery.json, max);
+}
 
 /** The stored form as one JSON text; undefined when it is longer than a string can be. */
 function serialise(value: Value): string | undefined {

@@ -1,7 +1,14 @@
 import type { RuleAuth, TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
-import type { Client, Outcome, Subscriber, Delivery } from '../contract/delivery';
+import {
+  exceeds,
+  TOO_LARGE,
+  type Client,
+  type Outcome,
+  type Subscriber,
+  type Delivery,
+} from '../contract/delivery';
 import type { WriteMeter } from '../limits/write-budgets';
 import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';
@@ -20,6 +27,7 @@ export const MAX_QUERY_ORDERS = 100;
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
   active = true;
+  maxValueBytes: number | undefined;
 
   constructor(
     readonly path: Path,
@@ -67,6 +75,8 @@ export class Session {
     private readonly tokens?: TokenVerifier,
     /** What this connection's writes are paid from; its address also counts its indexes. */
     private readonly writes?: WriteMeter,
+    /** The largest value one listen or get may be sent: what the connection may buffer. */
+    private readonly maxValueBytes?: number,
   ) {
     this.client = { admin };
     // New rules may refuse what was allowed: those listens end as an identity change ends them.
@@ -172,7 +182,12 @@ export class Session {
         this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
         return;
       case 'g':
-        this.db.get(p, this.client, reply, hasQuery(b['q']) ? readQuery(b['q']) : undefined);
+        this.db.get(
+          p,
+          this.client,
+          (outcome) => reply(fitting(outcome, this.maxValueBytes)),
+          hasQuery(b['q']) ? readQuery(b['q']) : undefined,
+        );
         return;
       case 'o':
       case 'om':
@@ -291,6 +306,7 @@ export class Session {
       body['q'],
       this.writes?.address,
     );
+    listen.maxValueBytes = this.maxValueBytes;
     this.listens.set(listenKey(path, tag), listen);
     const held = typeof body['h'] === 'string' ? body['h'] : undefined;
     this.db.subscribe(
@@ -385,6 +401,13 @@ function readAuthOverride(body: Record<string, unknown>): AuthOverride | undefin
 
 /** The actions that write (now or on disconnection). */
 const WRITES = new Set(['p', 'm', 'o', 'om']);
+
+/** A value larger than the connection may buffer is refused as the hosted service refuses it. */
+function fitting(outcome: Outcome, maxBytes: number | undefined): Outcome {
+  if (outcome.status !== 'ok' || outcome.json === undefined || maxBytes === undefined)
+    return outcome;
+  return exceeds(outcome.json, maxBytes) ? TOO_LARGE : outcome;
+}
 
 /** Writes are answered with their status alone; the data has reached the writer's listens. */
 function statusOnly(outcome: Outcome): Outcome {

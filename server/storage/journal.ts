@@ -1,4 +1,15 @@
-import { fdatasync, ftruncateSync, openSync, closeSync, fstatSync, write } from 'node:fs';
+import {
+  closeSync,
+  fchmodSync,
+  fdatasync,
+  fstatSync,
+  ftruncateSync,
+  openSync,
+  renameSync,
+  write,
+} from 'node:fs';
+import { dirname } from 'node:path';
+import { PRIVATE_FILE_MODE, syncDir } from './snapshot-file';
 
 interface Waiter {
   upTo: number;
@@ -12,7 +23,7 @@ interface Waiter {
  * them is on disk.
  */
 export class Journal {
-  private readonly fd: number;
+  private fd: number;
   private pending: string[] = [];
   private appended = 0;
   private durable = 0;
@@ -26,14 +37,42 @@ export class Journal {
   bytes: number;
 
   constructor(
-    readonly file: string,
+    private path: string,
     /** Called once if the disk refuses a write: nothing after it is acknowledged. */
     private readonly onFailure: (error: Error) => void,
     /** Called after each flush, while no other flush runs: the moment to fold the journal. */
     private readonly afterFlush: () => void = () => undefined,
   ) {
-    this.fd = openSync(file, 'a');
+    this.fd = openPrivate(path, 'a');
     this.bytes = fstatSync(this.fd).size;
+  }
+
+  /** The file the lines go to now. */
+  get file(): string {
+    return this.path;
+  }
+
+  /**
+   * Sends the lines from now on to `next`, a new file, and leaves the current file as it is:
+   * a fold in progress stores what the current file holds. Only between flushes.
+   */
+  rotate(next: string): void {
+    if (this.flushing) throw new Error('Cannot change the journal file during a flush');
+    const fd = openPrivate(next, 'w');
+    // The new file must survive a crash before any line in it is acknowledged.
+    syncDir(dirname(next));
+    closeSync(this.fd);
+    this.fd = fd;
+    this.path = next;
+    this.bytes = 0;
+  }
+
+  /** Gives the current file the name `file`, replacing what was there (a folded journal). */
+  settle(file: string): void {
+    if (file === this.path) return;
+    renameSync(this.path, file);
+    syncDir(dirname(file));
+    this.path = file;
   }
 
   append(line: string): void {
@@ -91,9 +130,10 @@ export class Journal {
     const upTo = this.appended;
     this.pending = [];
     this.flushing = true;
-    writeAll(this.fd, data, 0, (writeError) => {
+    const fd = this.fd;
+    writeAll(fd, data, 0, (writeError) => {
       if (writeError) return this.fail(writeError);
-      fdatasync(this.fd, (syncError) => {
+      fdatasync(fd, (syncError) => {
         if (syncError) return this.fail(syncError);
         this.flushing = false;
         this.bytes += data.length;
@@ -148,4 +188,11 @@ function writeAll(
     if (offset + written < data.length) return writeAll(fd, data, offset + written, done);
     done(null);
   });
+}
+
+/** Opens a data file readable by its owner only, mending the mode of one made before. */
+function openPrivate(file: string, flags: string): number {
+  const fd = openSync(file, flags, PRIVATE_FILE_MODE);
+  fchmodSync(fd, PRIVATE_FILE_MODE);
+  return fd;
 }

@@ -3,8 +3,8 @@ import { JsonTextError } from '../json-text';
 import { parseLargeJson } from './large-json';
 import { JSON_FAULTS } from '../test/json-faults';
 
-const parse = (text: string, sliceBytes: number): unknown =>
-  parseLargeJson(Buffer.from(text, 'utf8'), 'data/database.json', sliceBytes);
+const parse = (text: string, sliceBytes: number, pieceBytes = 3): unknown =>
+  parseLargeJson(Buffer.from(text, 'utf8'), 'data/database.json', sliceBytes, pieceBytes);
 
 describe('reading a JSON file in pieces', () => {
   const documents = [
@@ -15,8 +15,13 @@ describe('reading a JSON file in pieces', () => {
     '  42  ',
   ];
 
-  it.each([1, 8, 64, 1 << 20])('gives what JSON.parse gives, pieces of %i bytes', (slice) => {
-    for (const text of documents) expect(parse(text, slice), text).toEqual(JSON.parse(text));
+  it.each([
+    [1, 1],
+    [8, 3],
+    [64, 5],
+    [1 << 20, 1 << 20],
+  ])('gives what JSON.parse gives, slices of %i bytes read %i at a time', (slice, piece) => {
+    for (const text of documents) expect(parse(text, slice, piece), text).toEqual(JSON.parse(text));
   });
 
   it('keeps "__proto__" an ordinary key and accepts a byte order mark', () => {

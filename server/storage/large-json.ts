@@ -1,4 +1,6 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { findFault, JsonTextError } from '../json-text';
+import { ByteWindow } from './byte-window';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -8,100 +10,124 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-const NEWLINE = 0x0a;
 
 const isSpace = (byte: number | undefined): boolean =>
-  byte === 0x20 || byte === 0x09 || byte === NEWLINE || byte === 0x0d;
+  byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
+
+/** How much of the file is read at a time. */
+const PIECE_BYTES = 8 * 1024 * 1024;
 
 /**
- * Parses a JSON file that may be larger than one string can hold. Objects and lists larger
- * than `sliceBytes` are split at their members, and each member small enough is handed to
- * JSON.parse as a text of its own; no text of the whole file is ever made. Faults name the
+ * Parses a JSON file that may be larger than one string, or one Buffer, can hold. It is read
+ * in pieces from start to end, never whole: an object or list that closes within `sliceBytes`
+ * is handed to JSON.parse as one text, a larger one is split at its members. Faults name the
  * file, line and column, as parseJson's do.
  */
-export function parseLargeJson(bytes: Buffer, file: string, sliceBytes: number): unknown {
-  return new LargeJson(bytes, file, sliceBytes).document();
+export function readLargeJson(file: string, sliceBytes: number, pieceBytes = PIECE_BYTES): unknown {
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const read = (into: Buffer, offset: number, length: number, position: number): number =>
+      readSync(fd, into, offset, length, position);
+    return new LargeJson(new ByteWindow(read, size, pieceBytes), file, sliceBytes).document();
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The same, over bytes already in memory (read through a window of `pieceBytes`). */
+export function parseLargeJson(
+  bytes: Buffer,
+  file: string,
+  sliceBytes: number,
+  pieceBytes = PIECE_BYTES,
+): unknown {
+  const read = (into: Buffer, offset: number, length: number, position: number): number =>
+    bytes.copy(into, offset, position, position + length);
+  return new LargeJson(new ByteWindow(read, bytes.length, pieceBytes), file, sliceBytes).document();
 }
 
 class LargeJson {
   constructor(
-    private readonly bytes: Buffer,
+    private readonly bytes: ByteWindow,
     private readonly file: string,
     private readonly sliceBytes: number,
   ) {}
 
   document(): unknown {
-    const bom = this.bytes[0] === 0xef && this.bytes[1] === 0xbb && this.bytes[2] === 0xbf;
+    const bom = this.at(0) === 0xef && this.at(1) === 0xbb && this.at(2) === 0xbf;
     const start = this.skipSpace(bom ? 3 : 0);
-    const end = this.valueEnd(start);
+    const [value, end] = this.value(start);
     const after = this.skipSpace(end);
-    if (after < this.bytes.length) this.fail(after, 'after the end of the value');
-    return this.value(start, end);
+    if (after < this.bytes.size) this.fail(after, 'after the end of the value');
+    return value;
   }
 
-  /** The value whose text runs from `start` to `end`. */
-  private value(start: number, end: number): unknown {
-    const first = this.bytes[start];
-    if (end - start <= this.sliceBytes || (first !== OPEN_OBJECT && first !== OPEN_LIST)) {
-      return this.parseSlice(start, end);
+  private at(i: number): number | undefined {
+    return this.bytes.byte(i);
+  }
+
+  /** The value starting at `start`, and where it ends. */
+  private value(start: number): [unknown, number] {
+    this.bytes.keep = start;
+    const first = this.at(start);
+    if (first !== OPEN_OBJECT && first !== OPEN_LIST) {
+      const end = this.leafEnd(start);
+      return [this.parseSlice(start, end), end];
     }
-    return first === OPEN_OBJECT ? this.object(start, end) : this.list(start, end);
+    const end = this.containerEnd(start, start + this.sliceBytes);
+    if (end >= 0) return [this.parseSlice(start, end), end];
+    return first === OPEN_OBJECT ? this.object(start) : this.list(start);
   }
 
-  private object(start: number, end: number): Record<string, unknown> {
+  private object(start: number): [Record<string, unknown>, number] {
     const object: Record<string, unknown> = {};
     let at = this.skipSpace(start + 1);
-    if (this.bytes[at] === CLOSE_OBJECT) return this.closed(object, at, end);
+    if (this.at(at) === CLOSE_OBJECT) return [object, at + 1];
     for (;;) {
-      if (this.bytes[at] !== QUOTE) this.fail(at, 'where a quoted key should be');
+      if (this.at(at) !== QUOTE) this.fail(at, 'where a quoted key should be');
+      this.bytes.keep = at;
       const keyEnd = this.stringEnd(at);
       const key = this.parseSlice(at, keyEnd) as string;
       at = this.skipSpace(keyEnd);
-      if (this.bytes[at] !== COLON) this.fail(at, 'where ":" should follow a key');
-      const valueStart = this.skipSpace(at + 1);
-      const valueEnd = this.valueEnd(valueStart);
+      if (this.at(at) !== COLON) this.fail(at, 'where ":" should follow a key');
+      const [value, valueEnd] = this.value(this.skipSpace(at + 1));
       // Own properties only, so that a key such as "__proto__" stays an ordinary child.
       Object.defineProperty(object, key, {
-        value: this.value(valueStart, valueEnd),
+        value,
         enumerable: true,
         writable: true,
         configurable: true,
       });
       at = this.skipSpace(valueEnd);
-      if (this.bytes[at] === CLOSE_OBJECT) return this.closed(object, at, end);
-      if (this.bytes[at] !== COMMA) this.fail(at, 'where "," or "}" should be');
+      if (this.at(at) === CLOSE_OBJECT) return [object, at + 1];
+      if (this.at(at) !== COMMA) this.fail(at, 'where "," or "}" should be');
       at = this.skipSpace(at + 1);
     }
   }
 
-  private list(start: number, end: number): unknown[] {
+  private list(start: number): [unknown[], number] {
     const list: unknown[] = [];
     let at = this.skipSpace(start + 1);
-    if (this.bytes[at] === CLOSE_LIST) return this.closed(list, at, end);
+    if (this.at(at) === CLOSE_LIST) return [list, at + 1];
     for (;;) {
-      const valueEnd = this.valueEnd(at);
-      list.push(this.value(at, valueEnd));
+      const [value, valueEnd] = this.value(at);
+      list.push(value);
       at = this.skipSpace(valueEnd);
-      if (this.bytes[at] === CLOSE_LIST) return this.closed(list, at, end);
-      if (this.bytes[at] !== COMMA) this.fail(at, 'where "," or "]" should be');
+      if (this.at(at) === CLOSE_LIST) return [list, at + 1];
+      if (this.at(at) !== COMMA) this.fail(at, 'where "," or "]" should be');
       at = this.skipSpace(at + 1);
     }
   }
 
-  private closed<T>(value: T, at: number, end: number): T {
-    if (at + 1 !== end) this.fail(at, 'where the closing bracket should be');
-    return value;
-  }
-
-  /** Where the value starting at `start` ends, found without reading it. */
-  private valueEnd(start: number): number {
-    const first = this.bytes[start];
-    if (first === QUOTE) return this.stringEnd(start);
-    if (first === OPEN_OBJECT || first === OPEN_LIST) return this.containerEnd(start);
+  /** Where the text, number or literal starting at `start` ends. */
+  private leafEnd(start: number): number {
+    if (this.at(start) === QUOTE) return this.stringEnd(start);
     let at = start;
-    while (at < this.bytes.length) {
-      const byte = this.bytes[at];
-      if (isSpace(byte) || byte === COMMA || byte === CLOSE_OBJECT || byte === CLOSE_LIST) break;
+    for (;;) {
+      const byte = this.at(at);
+      if (byte === undefined || isSpace(byte) || byte === COMMA) break;
+      if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) break;
       at++;
     }
     if (at === start) this.fail(start, 'where a value should start');
@@ -114,17 +140,22 @@ class LargeJson {
       const quote = this.bytes.indexOf(QUOTE, from);
       if (quote < 0) this.fail(start, 'a text that is never closed', true);
       let backslashes = 0;
-      while (this.bytes[quote - 1 - backslashes] === BACKSLASH) backslashes++;
+      while (this.at(quote - 1 - backslashes) === BACKSLASH) backslashes++;
       if (backslashes % 2 === 0) return quote + 1;
       from = quote + 1;
     }
   }
 
-  private containerEnd(start: number): number {
+  /**
+   * Where the object or list at `start` ends, found without reading it; -1 when it is still
+   * open at `limit` (it is then read member by member instead).
+   */
+  private containerEnd(start: number, limit: number): number {
     let depth = 0;
     let at = start;
-    while (at < this.bytes.length) {
-      const byte = this.bytes[at];
+    while (at < this.bytes.size) {
+      if (at > limit) return -1;
+      const byte = this.at(at);
       if (byte === QUOTE) {
         at = this.stringEnd(at);
         continue;
@@ -134,13 +165,13 @@ class LargeJson {
       at++;
       if (depth === 0) return at;
     }
-    return this.fail(this.bytes.length, 'the text ends too early', true);
+    return this.fail(this.bytes.size, 'the text ends too early', true);
   }
 
   private parseSlice(start: number, end: number): unknown {
     let text: string;
     try {
-      text = this.bytes.toString('utf8', start, end);
+      text = this.bytes.text(start, end);
     } catch {
       return this.fail(start, 'a single value too large to read', true);
     }
@@ -154,26 +185,18 @@ class LargeJson {
 
   private skipSpace(from: number): number {
     let at = from;
-    while (isSpace(this.bytes[at])) at++;
+    while (isSpace(this.at(at))) at++;
     return at;
   }
 
   private fail(at: number, detail: string, described = false): never {
-    let line = 1;
-    let lineStart = 0;
-    for (
-      let i = this.bytes.indexOf(NEWLINE);
-      i >= 0 && i < at;
-      i = this.bytes.indexOf(NEWLINE, i + 1)
-    ) {
-      line++;
-      lineStart = i + 1;
-    }
+    const byte = this.at(at);
+    const { line, column } = this.bytes.place(at);
     const what =
-      at >= this.bytes.length
+      byte === undefined
         ? 'the text ends too early'
-        : `unexpected ${JSON.stringify(String.fromCharCode(this.bytes[at] ?? 0))}`;
+        : `unexpected ${JSON.stringify(String.fromCharCode(byte))}`;
     const message = described ? detail : `${what} ${detail}`;
-    throw new JsonTextError(this.file, at, line, at - lineStart + 1, message);
+    throw new JsonTextError(this.file, at, line, column, message);
   }
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import type { Tree } from '../tree/tree';
 import { applyEntry } from './entries';
 
@@ -15,46 +15,78 @@ export interface Replay {
   tornTail: boolean;
 }
 
+/** How much of the journal is read at a time; a longer line is read whole. */
+const PIECE_BYTES = 16 * 1024 * 1024;
+const NEWLINE = 0x0a;
+
 /**
- * Applies the journal's entries to `tree` in order. Only the end of the file may be damaged (a
- * crash during a write); a bad line with good ones after it is corruption, and stops the start.
+ * Applies the journal's entries to `tree` in order, reading the file a piece at a time, so
+ * that a journal of any size replays. Every complete line was flushed, and so may have been
+ * acknowledged: a damaged one, anywhere, stops the start with its line number. Only an
+ * unfinished last line (a crash during a write, before its flush was done) is dropped.
  */
-export function replayJournal(file: string, tree: Tree): Replay {
+export function replayJournal(file: string, tree: Tree, pieceBytes = PIECE_BYTES): Replay {
   if (!existsSync(file)) return { entries: 0, tornTail: false };
-  // Read as bytes and cut into lines, so that a journal larger than one string still replays.
-  const bytes = readFileSync(file);
-  let entries = 0;
-  let badLine = -1;
-  let start = 0;
-  for (let line = 0; ; line++) {
-    const end = bytes.indexOf(0x0a, start);
-    if (end < 0) break;
-    const text = bytes.toString('utf8', start, end);
-    start = end + 1;
-    if (badLine >= 0) {
-      if (text.trim() !== '' && parses(text)) {
-        throw new StorageError(
-          `${file}: line ${badLine + 1} is damaged but later lines are not; ` +
-            'the journal is corrupt. Move it away to start from database.json alone.',
-        );
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    let entries = 0;
+    let line = 0;
+    // The unfinished line so far, in the pieces it came in: a long line is joined only once.
+    let carried: Buffer[] = [];
+    for (let position = 0; position < size;) {
+      const piece = Buffer.allocUnsafe(Math.min(pieceBytes, size - position));
+      const got = readSync(fd, piece, 0, piece.length, position);
+      if (got <= 0) break;
+      position += got;
+      const read = piece.subarray(0, got);
+      if (read.indexOf(NEWLINE) < 0) {
+        carried.push(read);
+        continue;
       }
-      continue;
+      const bytes = carried.length > 0 ? Buffer.concat([...carried, read]) : read;
+      let start = 0;
+      for (let end = bytes.indexOf(NEWLINE); end >= 0; end = bytes.indexOf(NEWLINE, start)) {
+        line++;
+        if (applyLine(tree, bytes, start, end, file, line)) entries++;
+        start = end + 1;
+      }
+      carried = start < bytes.length ? [Buffer.from(bytes.subarray(start))] : [];
     }
-    try {
-      applyEntry(tree, JSON.parse(text));
-      entries++;
-    } catch {
-      badLine = line;
-    }
+    return { entries, tornTail: carried.some((part) => part.length > 0) };
+  } finally {
+    closeSync(fd);
   }
-  return { entries, tornTail: start < bytes.length || badLine >= 0 };
 }
 
-function parses(line: string): boolean {
+/** Applies one complete line; false for a blank one. */
+function applyLine(
+  tree: Tree,
+  bytes: Buffer,
+  start: number,
+  end: number,
+  file: string,
+  line: number,
+): boolean {
+  let text: string;
   try {
-    JSON.parse(line);
-    return true;
+    text = bytes.toString('utf8', start, end);
   } catch {
-    return false;
+    throw damaged(file, line);
   }
+  if (text.trim() === '') return false;
+  try {
+    applyEntry(tree, JSON.parse(text));
+  } catch {
+    throw damaged(file, line);
+  }
+  return true;
+}
+
+function damaged(file: string, line: number): StorageError {
+  return new StorageError(
+    `${file}: line ${line} is damaged; it was written whole, so its write may have been ` +
+      'acknowledged, and the journal is corrupt. Mend or remove that line, or move the journal ' +
+      'away to start from database.json alone.',
+  );
 }

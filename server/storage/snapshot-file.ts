@@ -14,11 +14,15 @@ import { parseJson } from '../json-text';
 import { DataError } from '../tree/errors';
 import { render } from '../tree/render';
 import { normalize, type Value } from '../tree/value';
-import { parseLargeJson } from './large-json';
+import { readLargeJson } from './large-json';
 import { StorageError } from './recover';
 
 /** Files up to this size are read as one text; larger ones in pieces (see large-json.ts). */
 export const WHOLE_TEXT_BYTES = 128 * 1024 * 1024;
+/** In a larger file, members up to this size are parsed as one text each. */
+const SLICE_BYTES = 16 * 1024 * 1024;
+/** Data files hold members' names and phone numbers: readable by their owner only. */
+export const PRIVATE_FILE_MODE = 0o600;
 
 /** Reads the JSON export; undefined when there is none. Faults name the file and the place. */
 export function readSnapshot(file: string, wholeTextBytes = WHOLE_TEXT_BYTES): Value | undefined {
@@ -26,7 +30,7 @@ export function readSnapshot(file: string, wholeTextBytes = WHOLE_TEXT_BYTES): V
   const json =
     statSync(file).size <= wholeTextBytes
       ? parseJson(readFileSync(file, 'utf8'), file)
-      : parseLargeJson(readFileSync(file), file, wholeTextBytes);
+      : readLargeJson(file, Math.min(wholeTextBytes, SLICE_BYTES));
   try {
     // A hand-edited file may hold lists, nulls or empty objects: store them as the database would.
     return normalize(json, []);
@@ -46,19 +50,20 @@ export function writeSnapshot(file: string, root: Value): number {
 
 /**
  * Replaces `file` so that a crash leaves either the old or the new content, never a mix. The
- * content is a text, or a function that hands it over in pieces. Returns the bytes written.
+ * content is a text, or a function that hands it over in pieces. The file gets `mode`, owner
+ * only unless told otherwise. Returns the bytes written.
  */
 export function writeFileDurably(
   file: string,
   content: string | ((write: (piece: string) => void) => void),
-  { mode }: { mode?: number } = {},
+  mode = PRIVATE_FILE_MODE,
 ): number {
   const temporary = `${file}.tmp`;
   const fd = openSync(temporary, 'w', mode);
   let written = 0;
   try {
-    // A temporary file left by a crash keeps the mode it was made with; set it again.
-    if (mode !== undefined) fchmodSync(fd, mode);
+    // A temporary file left by a crash keeps its old mode when opened again.
+    fchmodSync(fd, mode);
     const write = (piece: string): void => {
       const bytes = Buffer.from(piece, 'utf8');
       for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);
@@ -71,11 +76,16 @@ export function writeFileDurably(
     closeSync(fd);
   }
   renameSync(temporary, file);
-  const dir = openSync(dirname(file), 'r');
-  try {
-    fsyncSync(dir);
-  } finally {
-    closeSync(dir);
-  }
+  syncDir(dirname(file));
   return written;
+}
+
+/** Makes the directory's entries (a rename, a new file) durable. */
+export function syncDir(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }

@@ -1,11 +1,20 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonTextError } from '../json-text';
 import { setLine, updateLine } from './entries';
-import { StorageError } from './recover';
-import { JOURNAL_FILE, SNAPSHOT_FILE, Store } from './store';
+import { replayJournal, StorageError } from './recover';
+import { Tree } from '../tree/tree';
+import { JOURNAL_FILE, SNAPSHOT_FILE, Store, type StoreOptions } from './store';
 
 let dir: string;
 beforeEach(() => {
@@ -19,9 +28,7 @@ const options = {
     throw error;
   },
 };
-const open = (
-  extra: Partial<typeof options> & { log?: (line: string) => void; wholeTextBytes?: number } = {},
-) => Store.open(dir, { ...options, ...extra });
+const open = (extra: Partial<StoreOptions> = {}) => Store.open(dir, { ...options, ...extra });
 const file = (name: string): string => join(dir, name);
 const journal = (...lines: string[]): void => writeFileSync(file(JOURNAL_FILE), lines.join(''));
 
@@ -52,9 +59,11 @@ describe('opening a data directory', () => {
     await store.close();
   });
 
-  it('does not seed a directory that holds only a journal', async () => {
+  it('refuses a journal without its export, unless told to start from the journal alone', async () => {
     journal(setLine(['a'], '1') + '\n');
-    const { store, tree, seeded } = open();
+    expect(() => open()).toThrow(/database\.json is missing, but .*database\.journal holds writes/);
+    expect(readFileSync(file(JOURNAL_FILE), 'utf8')).toContain('"a"');
+    const { store, tree, seeded } = open({ fromJournalAlone: true });
     expect(seeded).toBe(false);
     expect(tree.get([])).toEqual({ a: 1 });
     await store.close();
@@ -73,6 +82,7 @@ describe('opening a data directory', () => {
   });
 
   it('drops a torn last line, which was never acknowledged, and says so', async () => {
+    writeFileSync(file(SNAPSHOT_FILE), '{}');
     journal(setLine(['a'], '1') + '\n', '{"p":"b","d":{"half');
     const logged: string[] = [];
     const { store, tree, replay } = open({ log: (line) => logged.push(line) });
@@ -82,13 +92,50 @@ describe('opening a data directory', () => {
     await store.close();
   });
 
-  it('refuses a journal damaged in the middle, and leaves both files as they were', () => {
-    writeFileSync(file(SNAPSHOT_FILE), '{"a":1}');
-    journal(setLine(['a'], '2') + '\n', 'garbage\n', setLine(['a'], '3') + '\n');
-    expect(() => open()).toThrow(StorageError);
-    expect(() => open()).toThrow(/database.journal: line 2 is damaged/);
-    expect(readFileSync(file(SNAPSHOT_FILE), 'utf8')).toBe('{"a":1}');
-    expect(readFileSync(file(JOURNAL_FILE), 'utf8')).toContain('garbage');
+  it.each([
+    ['in the middle', ['garbage\n', setLine(['a'], '3') + '\n'], 2],
+    ['as the last whole line', [setLine(['a'], '3') + '\n', '{"p":"a","d":\n'], 3],
+    ['as a line that is JSON but no entry', ['[1,2]\n'], 2],
+  ])(
+    'refuses a journal damaged %s, naming the line, and leaves both files as they were',
+    (_, lines, line) => {
+      writeFileSync(file(SNAPSHOT_FILE), '{"a":1}');
+      journal(setLine(['a'], '2') + '\n', ...lines);
+      const before = readFileSync(file(JOURNAL_FILE), 'utf8');
+      expect(() => open()).toThrow(StorageError);
+      expect(() => open()).toThrow(new RegExp(`database.journal: line ${line} is damaged`));
+      expect(readFileSync(file(SNAPSHOT_FILE), 'utf8')).toBe('{"a":1}');
+      expect(readFileSync(file(JOURNAL_FILE), 'utf8')).toBe(before);
+    },
+  );
+
+  it('replays a journal read in pieces smaller than its lines', () => {
+    const long = 'x'.repeat(40);
+    journal(
+      setLine(['a'], JSON.stringify(long)) + '\n',
+      '\n',
+      updateLine(['b'], '{"c":1,"d":"é😀"}') + '\n',
+      setLine(['e'], '2') + '\n',
+      '{"p":"f",',
+    );
+    const tree = new Tree(null);
+    expect(replayJournal(file(JOURNAL_FILE), tree, 7)).toEqual({ entries: 3, tornTail: true });
+    expect(tree.get([])).toEqual({ a: long, b: { c: 1, d: 'é😀' }, e: 2 });
+  });
+
+  it('keeps the directory and its data files to their owner', async () => {
+    const data = join(dir, 'fresh');
+    const first = Store.open(data, options);
+    first.store.append(setLine(['a'], '1'));
+    await first.store.close();
+    expect(statSync(data).mode & 0o777).toBe(0o700);
+    // A journal made by an older backend with a wider mode is narrowed when opened.
+    chmodSync(join(data, JOURNAL_FILE), 0o644);
+    const second = Store.open(data, options);
+    second.store.append(setLine(['a'], '2'));
+    await second.store.close();
+    for (const name of [SNAPSHOT_FILE, JOURNAL_FILE])
+      expect(statSync(join(data, name)).mode & 0o777, name).toBe(0o600);
   });
 
   it('refuses an export that is not JSON, naming the file and the place, and keeps the file', () => {

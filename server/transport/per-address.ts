@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { throttledLog } from './descriptors';
 
 /**
  * Counts what each remote address holds (connections, listens) against a cap. Every local
@@ -28,19 +29,29 @@ export class PerAddress {
 }
 
 /**
- * Turns away a TCP connection past its address's cap with a clear 503; the count drops when
- * the connection closes. Returns whether a socket was turned away, so that a request it had
- * already sent is not served after all.
+ * Turns away a TCP connection past its address's cap, or past what the whole process can
+ * hold, with a clear 503 and a log line (one a second at most, with the count); the counts
+ * drop when the connection closes. Returns whether a socket was turned away, so that a
+ * request it had already sent is not served after all.
  */
-export function capConnections(server: Server, caps: PerAddress): (socket: Duplex) => boolean {
+export function capConnections(
+  server: Server,
+  caps: PerAddress,
+  total: { limit: number; log?: (line: string) => void } = { limit: Infinity },
+): (socket: Duplex) => boolean {
   const turnedAway = new WeakSet<Duplex>();
+  const logRefusal = throttledLog(total.log);
+  let open = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (!caps.hasRoom(address)) {
+    const full = open >= total.limit;
+    if (full || !caps.hasRoom(address)) {
       turnedAway.add(socket);
-      const body = JSON.stringify({
-        error: `Too many connections from ${address}: the limit is ${caps.limit}`,
-      });
+      const why = full
+        ? `The backend holds as many connections as it can (${total.limit})`
+        : `Too many connections from ${address}: the limit is ${caps.limit}`;
+      logRefusal((count) => `Turned away ${count} connection(s) with 503: ${why}`);
+      const body = JSON.stringify({ error: why });
       socket.on('error', () => undefined);
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
@@ -51,7 +62,11 @@ export function capConnections(server: Server, caps: PerAddress): (socket: Duple
       return;
     }
     caps.add(address, 1);
-    socket.once('close', () => caps.add(address, -1));
+    open++;
+    socket.once('close', () => {
+      caps.add(address, -1);
+      open--;
+    });
   });
   return (socket) => turnedAway.has(socket);
 }

@@ -14,7 +14,8 @@ import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
 import { Arrivals } from './arrivals';
 import type { ByteBudget } from './budget';
-import { FrameError, FrameReader, splitMessage } from './frames';
+import { FrameError, FrameReader } from './frames';
+import { Outbox, OutgoingTexts } from './outbox';
 import type { PerAddress } from './per-address';
 
 export interface RealtimeOptions {
@@ -37,14 +38,25 @@ export interface RealtimeOptions {
   inbound?: { bytesPerSecond: number; burst: number };
   /** A client whose unsent data passes this many bytes cannot keep up and is let go. */
   maxBufferedBytes?: number;
+  /**
+   * What all clients' unsent data may hold together (each text counted once, however many
+   * clients it goes to); past it the clients furthest behind are let go first.
+   */
+  maxOutgoingBytes?: number;
   log?: (line: string) => void;
 }
+
+/** The per-connection cap when none is given. */
+export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The cap on all connections' unsent data when none is given. */
+export const MAX_OUTGOING_BYTES = 512 * 1024 * 1024;
 
 /** One client socket: frames in and out, control messages, and its protocol session. */
 class Connection {
   alive = true;
   readonly session: Session;
   private readonly frames: FrameReader;
+  private readonly outbox: Outbox;
   private corked = false;
   private readonly arrivals: Arrivals;
   private countedListens = 0;
@@ -61,8 +73,14 @@ class Connection {
     admins: AdminToken,
     private readonly options: RealtimeOptions,
     tokens: TokenVerifier,
+    outgoing: OutgoingTexts,
+    /** Called after each send: the endpoint checks what all connections hold together. */
+    private readonly sent: () => void,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
+    this.outbox = new Outbox(socket, outgoing, undefined, stream);
+    // The socket takes more once it has written out what it held.
+    stream.on('drain', () => this.outbox.pump());
     this.session = new Session(
       db,
       (text) => this.send(text),
@@ -70,6 +88,7 @@ class Connection {
       admins,
       tokens,
       options.writes?.meter(address),
+      options.maxBufferedBytes ?? MAX_BUFFERED_BYTES,
     );
     this.arrivals = new Arrivals(options.pending, options.messageTimeoutMs, (reason, code) =>
       this.refuse(reason, code),
@@ -93,9 +112,22 @@ class Connection {
     this.arrivals.frame(this.frames.held);
   }
 
+  /** How far behind the client reads: what it has yet to receive. */
+  get owed(): number {
+    return this.outbox.owed;
+  }
+
+  /** Lets go of a client at once, and of everything queued for it. */
+  drop(reason: string): void {
+    this.options.log?.(`Dropping a realtime client that ${reason}`);
+    this.outbox.close();
+    this.socket.terminate();
+  }
+
   /** Gives back what the connection held: the frames of an unfinished message are dropped. */
   dispose(): void {
     this.pace?.stop();
+    this.outbox.close();
     this.arrivals.release();
     this.frames.clear();
     this.options.listensPerAddress?.add(this.address, -this.countedListens);
@@ -114,9 +146,8 @@ class Connection {
 
   send(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > (this.options.maxBufferedBytes ?? 64 * 1024 * 1024)) {
-      this.options.log?.('Dropping a realtime client that does not read its data');
-      this.socket.terminate();
+    if (this.outbox.owed + text.length > (this.options.maxBufferedBytes ?? MAX_BUFFERED_BYTES)) {
+      this.drop('does not read its data');
       return;
     }
     // Everything sent in one turn of the event loop (a commit's deliveries and answers) leaves
@@ -129,7 +160,8 @@ class Connection {
         this.stream.uncork();
       });
     }
-    for (const frame of splitMessage(text)) this.socket.send(frame);
+    this.outbox.push(text);
+    this.sent();
   }
 
   receive(data: RawData, binary: boolean): void {
@@ -219,6 +251,7 @@ export class RealtimeEndpoint {
   private readonly connections = new Set<Connection>();
   private readonly keepAlive: NodeJS.Timeout;
   private readonly sessions = new SessionRegistry();
+  private readonly outgoing = new OutgoingTexts();
 
   constructor(
     private readonly databases: Namespaces,
@@ -279,6 +312,8 @@ export class RealtimeEndpoint {
         admins,
         this.options,
         tokens,
+        this.outgoing,
+        () => this.checkOutgoing(),
       );
       this.connections.add(connection);
       socket.on('data', (chunk: Buffer) => connection.received(chunk));
@@ -325,6 +360,29 @@ export class RealtimeEndpoint {
       for (const client of this.server.clients) client.terminate();
     }, 1000).unref();
     this.server.close();
+  }
+
+  /**
+   * Past the budget for everyone's unsent data, the clients furthest behind are let go until
+   * a quarter of it is free again: they hold texts that the others have long received.
+   */
+  private checkOutgoing(): void {
+    const limit = this.options.maxOutgoingBytes ?? MAX_OUTGOING_BYTES;
+    if (this.outgoing.held <= limit) return;
+    const held = this.outgoing.held;
+    const behind = [...this.connections].sort((a, b) => b.owed - a.owed);
+    let dropped = 0;
+    for (const connection of behind) {
+      if (this.outgoing.held <= limit * 0.75) break;
+      this.connections.delete(connection);
+      connection.drop('reads slowest while all unsent data is over its budget');
+      dropped++;
+    }
+    const mib = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)} MiB`;
+    this.options.log?.(
+      `Unsent data of all realtime clients reached ${mib(held)}, over its budget of ` +
+        `${mib(limit)}: let go of the ${dropped} furthest behind`,
+    );
   }
 
   private checkAlive(): void {

@@ -131,7 +131,7 @@ class Printer {
 }
 
 /** The children's keys in the client's order; in the export form the priority comes last. */
-function sortedKeys(value: JsonObject, exportForm: boolean): string[] {
+export function sortedKeys(value: JsonObject, exportForm: boolean): string[] {
   const keys = childKeys(value);
   if (!isSorted(keys)) keys.sort(compareKeys);
   if (exportForm && Object.hasOwn(value, PRIORITY_KEY)) keys.push(PRIORITY_KEY);

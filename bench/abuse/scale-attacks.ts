@@ -1,0 +1,201 @@
+import { existsSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { PushKeys } from '../../server/tree/push-key';
+import type { BackendUnderAttack } from './backend';
+import { tally } from './tally';
+
+const ADMIN = { authorization: 'Bearer owner' };
+const BOARD = 'vesperon-api/comments/scaleBoard';
+const MB = 1_000_000;
+
+/**
+ * Fills the scale board with `count` short comments (about 210 bytes each), as administrator,
+ * in writes of about 1 MB ten times a second: larger or faster ones would hold the member up
+ * by their own parsing, and the figures would be of the filling rather than of the attack.
+ */
+async function fillBoard(backend: BackendUnderAttack, count: number): Promise<void> {
+  const keys = new PushKeys();
+  for (let n = 0; n < count;) {
+    const batch: Record<string, object> = {};
+    for (let i = 0; i < 5_000 && n < count; i++, n++) {
+      batch[keys.next(Date.UTC(2019, 2, 5) + n)] = {
+        name: `Member ${n % 997}`,
+        phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
+        comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
+        postedOn: '05-Mar-2019, 02:07:09pm ',
+        verified: n % 5 === 0,
+      };
+    }
+    const response = await fetch(`${backend.url}/${BOARD}.json`, {
+      method: 'PATCH',
+      headers: ADMIN,
+      body: JSON.stringify(batch),
+    });
+    if (!response.ok) throw new Error(`filling the board: ${response.status}`);
+    await response.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The setup of the scale attacks: the board filled before the member's figures count. */
+export const fill =
+  (count: number) =>
+  async (backend: BackendUnderAttack): Promise<string> => {
+    await fillBoard(backend, count);
+    return `${count} comments`;
+  };
+
+/**
+ * A listener as a stranger's script opens one: it listens to the board and reports the
+ * answer, counting what it receives without keeping it.
+ */
+class Listener {
+  answer: Promise<string>;
+  received = 0;
+  readonly closed: Promise<string>;
+
+  private constructor(readonly socket: WebSocket) {
+    let answered: (status: string) => void = () => undefined;
+    this.answer = new Promise((resolve) => (answered = resolve));
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(`${code}`)));
+    socket.on('message', (data: Buffer) => {
+      this.received += data.length;
+      const head = data.subarray(0, 40).toString();
+      const status = /^\{"t":"d","d":\{"r":1,"b":\{"s":"(\w+)"/.exec(head);
+      if (status) answered(status[1] as string);
+    });
+    void this.closed.then((code) => answered(`closed ${code}`));
+  }
+
+  static open(port: number): Promise<Listener> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`);
+    return new Promise((resolve) => {
+      socket.once('open', () => {
+        const listener = new Listener(socket);
+        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: BOARD, h: '' } } }));
+        resolve(listener);
+      });
+      socket.once('unexpected-response', (_, response) => {
+        resolve(Listener.failed(`refused ${response.statusCode}`));
+        socket.terminate();
+      });
+      socket.once('error', (error: NodeJS.ErrnoException) =>
+        resolve(Listener.failed(error.code ?? error.message)),
+      );
+    });
+  }
+
+  private static failed(outcome: string): Listener {
+    const listener = Object.create(Listener.prototype) as Listener;
+    listener.answer = Promise.resolve(outcome);
+    return listener;
+  }
+
+  /** Stops reading: the backend's data piles up for it. */
+  stopReading(): void {
+    (this.socket as unknown as { _socket: Socket })._socket.pause();
+  }
+
+  close(): void {
+    this.socket?.terminate();
+  }
+}
+
+const within = <T>(promise: Promise<T>, ms: number, late: T): Promise<T> =>
+  Promise.race([promise, new Promise<T>((resolve) => setTimeout(resolve, ms, late))]);
+
+async function connections(backend: BackendUnderAttack): Promise<number> {
+  const response = await fetch(`${backend.url}/.admin/stats`, { headers: ADMIN });
+  return ((await response.json()) as { connections: number }).connections;
+}
+
+/**
+ * Attack 9: a board of 330,000 short comments (about 69 MB of JSON, more than one connection
+ * may owe; filled by the setup) that twenty listeners ask for. (A REST read serves it whole,
+ * but prints it in one go, holding everyone up for seconds: it is left out of the figures.)
+ */
+export async function oversizedListens(backend: BackendUnderAttack): Promise<string> {
+  const listeners = await Promise.all(
+    Array.from({ length: 20 }, () => Listener.open(backend.port)),
+  );
+  const answers = await Promise.all(listeners.map((l) => within(l.answer, 30_000, 'no answer')));
+  // A refused client asks no more: the connections stay as they are, none is dropped.
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  const open = listeners.filter((l) => l.socket?.readyState === WebSocket.OPEN).length;
+  listeners.forEach((l) => l.close());
+  return `listens: ${tally(answers)}; still connected ${open}/20`;
+}
+
+/**
+ * Attack 10: 100 members listen to a 100,000-comment board and stop reading, while comments
+ * keep arriving on it.
+ */
+export async function stalledReaders(backend: BackendUnderAttack): Promise<string> {
+  const listeners = await Promise.all(
+    Array.from({ length: 100 }, () => Listener.open(backend.port)),
+  );
+  listeners.forEach((l) => l.stopReading());
+  const before = await connections(backend);
+  const keys = new PushKeys();
+  for (let i = 0; i < 400; i++) {
+    const comment = { name: 'Poster', phone: '0244', comment: `post ${i} ${'x'.repeat(4000)}` };
+    const path = `${BOARD}/${keys.next(Date.now())}`;
+    await fetch(`${backend.url}/${path}.json`, {
+      method: 'PUT',
+      headers: ADMIN,
+      body: JSON.stringify({ ...comment, postedOn: 'now', verified: false }),
+    }).then((response) => response.arrayBuffer());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const after = await connections(backend);
+  listeners.forEach((l) => l.close());
+  return `connections ${before} before, ${after} after 400 posts of 4 KB (stalled readers let go: ${before - after})`;
+}
+
+/** Attack 11: 2,000 members connecting within 5 s, each listening to a 10,000-comment board. */
+export async function connectStorm(backend: BackendUnderAttack): Promise<string> {
+  const listeners: Promise<Listener>[] = [];
+  for (let i = 0; i < 2_000; i++) {
+    listeners.push(Listener.open(backend.port));
+    if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const opened = await Promise.all(listeners);
+  const answers = await Promise.all(opened.map((l) => within(l.answer, 60_000, 'no answer')));
+  const complete = opened.filter((l) => l.received > 2 * MB).length;
+  opened.forEach((l) => l.close());
+  return `members: ${tally(answers)}; ${complete} received the whole board`;
+}
+
+/**
+ * Attack 12: a 500,000-comment tree whose journal grows past the snapshot, so that the backend
+ * folds it while the member reads and posts; each fold is timed by the file its writes go to
+ * meanwhile.
+ */
+export async function largeFold(backend: BackendUnderAttack): Promise<string> {
+  const next = join(backend.dataDir, 'database.journal.next');
+  const folds: number[] = [];
+  let since: number | undefined;
+  const watch = setInterval(() => {
+    const folding = existsSync(next);
+    if (folding && since === undefined) since = performance.now();
+    if (!folding && since !== undefined) {
+      folds.push(performance.now() - since);
+      since = undefined;
+    }
+  }, 10);
+  try {
+    // Writing the 500,000 comments of the setup again passes the snapshot and folds it whole.
+    await fillBoard(backend, 500_000);
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const size = statSync(join(backend.dataDir, 'database.json')).size;
+    const took = folds.map((ms) => `${(ms / 1000).toFixed(1)} s`);
+    return (
+      `${folds.length} fold(s) of the whole board while running, taking ${took.join(', ') || '-'}; ` +
+      `snapshot ${(size / MB).toFixed(0)} MB`
+    );
+  } finally {
+    clearInterval(watch);
+  }
+}
