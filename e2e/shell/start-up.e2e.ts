@@ -11,6 +11,9 @@ test.describe('starting without the backend', () => {
     app,
     backendPort,
   }) => {
+    // The client's back-off grows with every refused try (by 1.3 times, at random below it), so
+    // on a busy machine its next try may be half a minute away when the backend comes.
+    test.setTimeout(120_000);
     await app.open();
     await expect(visibleScreen(page).getByText('Welcome to QVR Vesperon').first()).toBeVisible();
     // Offline the analytics tag never comes: the home screen's view fails the real way, quietly.
@@ -25,7 +28,7 @@ test.describe('starting without the backend', () => {
     const backend = await Backend.start(backendPort);
     try {
       // The database client reconnects by itself, with its own back-off.
-      await expect(menu.locator('app-channel-list .row')).not.toHaveCount(1, { timeout: 20_000 });
+      await expect(menu.locator('app-channel-list .row')).not.toHaveCount(1, { timeout: 60_000 });
       await expect(menu.locator('app-channel-list .row').first()).toHaveText(/HOME/);
     } finally {
       await backend.dispose();
