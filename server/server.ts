@@ -204,6 +204,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxTreeBytes: limits.maxTreeBytes,
     indexes,
   });
+  // The large boards are indexed by key now rather than when their first member opens them.
+  db.keepKeyIndexes();
   const databases = new Namespaces(
     options.namespace ?? options.projectId ?? DEFAULT_PROJECT_ID,
     db,

@@ -25,15 +25,19 @@ export interface BoardBackend {
   listens(): Promise<number>;
   /** Posts one comment as a member's phone would, at the present time. */
   post(name: string): Promise<void>;
-  stop(): Promise<void>;
+  /** The data directory, for starting again on what was stored. */
+  readonly dir: string;
+  /** Stops the backend; its directory goes too unless `keepData`. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 /**
  * The real command line in a process of its own, so that its work is not the bench's, on a
  * fresh data directory with the demo data.
  */
-export async function startBoardBackend(): Promise<BoardBackend> {
-  const dir = mkdtempSync(join(tmpdir(), 'vesperon-bench-board-'));
+export async function startBoardBackend(
+  dir = mkdtempSync(join(tmpdir(), 'vesperon-bench-board-')),
+): Promise<BoardBackend> {
   const child = spawn(
     process.execPath,
     [
@@ -92,10 +96,11 @@ export async function startBoardBackend(): Promise<BoardBackend> {
       }
     },
     post: (name) => send('POST', JSON.stringify({ ...numberedComment(filled), name })),
-    async stop() {
+    dir,
+    async stop({ keepData = false } = {}) {
       child.kill('SIGTERM');
       await exited;
-      rmSync(dir, { recursive: true, force: true });
+      if (!keepData) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

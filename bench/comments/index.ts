@@ -117,10 +117,13 @@ try {
   await browser.close();
   await backend.stop();
 }
-// A backend of its own, whose board no member has opened: its first listen is a cold one.
-const fresh = await startBoardBackend();
+// A backend of its own, started again on its filled board as after a restart of the service:
+// no member has opened the board since the start, so its first listen is the cold one.
+const filling = await startBoardBackend();
+await filling.fillTo(Math.max(...SIZES));
+await filling.stop({ keepData: true });
+const fresh = await startBoardBackend(filling.dir);
 try {
-  await fresh.fillTo(Math.max(...SIZES));
   queryRows = await newestQuery(fresh.url);
 } finally {
   await fresh.stop();

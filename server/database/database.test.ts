@@ -256,3 +256,17 @@ describe('priorities in updates', () => {
     expect(tree.get(['items'])).toEqual(after);
   });
 });
+
+describe('large nodes at start', () => {
+  it('are indexed by key, largest first, without looking inside them', () => {
+    const children = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { text: 'x' }]));
+    const { db } = setup({ small: children(2), boards: { one: children(3), two: children(5) } });
+    expect(db.keepKeyIndexes(3)).toEqual([
+      ['boards', 'two'],
+      ['boards', 'one'],
+    ]);
+    // Kept twice, a node is indexed once.
+    expect(db.keepKeyIndexes(3)).toHaveLength(2);
+  });
+});

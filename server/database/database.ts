@@ -1,6 +1,6 @@
 import type { IndexBudget } from '../limits/index-budget';
 import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
-import { QueryListens } from '../query/query-listens';
+import { IDLE_INDEXES, QueryListens } from '../query/query-listens';
 import { KeptValues, OversizedNodes } from './oversized';
 import { indexName } from '../query/order';
 import { needsIndex, specKey, type QuerySpec } from '../query/params';
@@ -38,6 +38,9 @@ import {
   type Outcome,
   type Subscriber,
 } from '../contract/delivery';
+
+/** A node of this many children counts as large: building its index takes a noticeable while. */
+export const LARGE_NODE_CHILDREN = 10_000;
 
 /** What the database needs of its storage: journal lines, and word when they are durable. */
 export interface Durability {
@@ -103,6 +106,30 @@ export class Database {
       cap === undefined || cap === Infinity
         ? undefined
         : new StoredSize(storedSize(tree.get([])), cap);
+  }
+
+  /**
+   * Indexes by key the largest nodes of `minChildren` children or more (as many as are kept),
+   * so that the first newest-first window of a large board after a start is read from an index
+   * rather than waiting for one to be built. Returns the paths indexed.
+   */
+  keepKeyIndexes(minChildren = LARGE_NODE_CHILDREN): Path[] {
+    const large: { path: Path; children: number }[] = [];
+    const visit = (value: Value, path: Path): void => {
+      if (!isObject(value) || Array.isArray(value)) return;
+      const keys = Object.keys(value);
+      if (keys.length >= minChildren) {
+        large.push({ path, children: keys.length });
+        return;
+      }
+      for (const key of keys) visit((value as Record<string, Value>)[key] as Value, [...path, key]);
+    };
+    visit(this.tree.get([]), []);
+    large.sort((a, b) => b.children - a.children);
+    return large
+      .slice(0, IDLE_INDEXES)
+      .filter(({ path }) => this.queries.keep(path, { kind: 'key' }))
+      .map(({ path }) => path);
   }
 
   /** Puts new rules in force; every listener's owner is told, to cancel what they refuse. */

@@ -203,6 +203,25 @@ describe('filtered listens', () => {
     expect(built).toEqual(['board', 'board']);
   });
 
+  it('starts a listen from an index kept before anyone asked', () => {
+    const tree = new Tree({ board: { a: 1, b: 2, c: 3 } });
+    const read: string[] = [];
+    const queries = new QueryListens((path) => {
+      read.push(path.join('/'));
+      return tree.get(path);
+    });
+    expect(queries.keep(['board'], { kind: 'key' })).toBe(true);
+    read.length = 0;
+    const newest = readWireQuery({ i: '.key', l: 2, vf: 'r' });
+    const window = new Window(['board'], newest);
+    const added = queries.add(window, newest);
+    if (typeof added === 'string') throw new Error(added);
+    window.deliver(added);
+    expect(window.value).toEqual({ b: 2, c: 3 });
+    // Only the window is read: the index was there.
+    expect(read).toEqual(['board']);
+  });
+
   it('lets a kept index give way to a listen that needs its room', () => {
     const tree = new Tree({ one: { a: 1, b: 2 }, two: { a: 1, b: 2 } });
     const budget = new IndexBudget({

@@ -4,7 +4,7 @@ import { pathToString, type Path } from '../tree/path';
 import type { Value } from '../tree/value';
 import type { IndexBudget } from '../limits/index-budget';
 import { ChildIndex } from './child-index';
-import { indexName } from './order';
+import { indexName, type Index } from './order';
 import { QueryView, type Written } from './query-view';
 import { specKey, type QuerySpec } from './params';
 import { childKeys } from '../tree/priority';
@@ -93,6 +93,31 @@ export class QueryListens {
     view.subscribers.add(subscriber);
     this.listening.set(subscriber, { group, view });
     return new Delivery(path, false, view.windowJson(this.read(path)));
+  }
+
+  /**
+   * Builds an index of the node at `path` in `index`'s order before any listen asks for it,
+   * and keeps it as the indexes of gone listens are kept; false when the budget has no room.
+   */
+  keep(path: Path, index: Index): boolean {
+    const name = `${pathToString(path)}\u0000${indexName(index)}`;
+    if (this.groupByName.has(name)) return true;
+    const node = this.read(path);
+    const counted = this.entriesFor(node);
+    if (this.budget?.reserve('', counted, false) !== undefined) return false;
+    const group = {
+      name,
+      index: new ChildIndex(path, index, node),
+      views: new Map(),
+      owner: '',
+      unindexed: false,
+      counted,
+    };
+    this.groupByName.set(name, group);
+    this.groups.add(path, group);
+    this.idle.add(group);
+    while (this.idle.size > IDLE_INDEXES) this.dropOldestIdle();
+    return true;
   }
 
   /** What an index of `node` counts: its children, and for an empty node its bookkeeping. */
