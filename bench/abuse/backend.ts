@@ -24,6 +24,10 @@ export class BackendUnderAttack {
     const child = spawn(
       process.execPath,
       [
+        // `ABUSE_CPU_PROF=<dir>` profiles the backend (a .cpuprofile per start, written at stop).
+        ...(process.env['ABUSE_CPU_PROF']
+          ? ['--cpu-prof', `--cpu-prof-dir=${process.env['ABUSE_CPU_PROF']}`]
+          : []),
         '--import',
         'tsx',
         'server/main.ts',

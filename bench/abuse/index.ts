@@ -2,7 +2,14 @@ import { percentile, runIfMain, startChild, type Child } from '../backend/proces
 import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
 import { signInFlood16, signInFlood200 } from './sign-in-attacks';
-import { connectStorm, fill, largeFold, oversizedListens, stalledReaders } from './scale-attacks';
+import {
+  connectStorm,
+  connectStormWholeBoard,
+  fill,
+  largeFold,
+  oversizedListens,
+  stalledReaders,
+} from './scale-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
 import {
   hugeQueryBounds,
@@ -57,6 +64,11 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
     { setup: fill(100_000) },
   ],
   ['11. 2,000 members connecting to a 10,000-comment board', connectStorm, { setup: fill(10_000) }],
+  [
+    '11. the same 2,000 members listening to the whole board',
+    connectStormWholeBoard,
+    { setup: fill(10_000), p99Exempt: true },
+  ],
   ['12. a journal fold at 500,000 comments', largeFold, { setup: fill(500_000) }],
 ];
 
@@ -129,7 +141,7 @@ export async function runAbuseBenchmarks(only: string[] = []): Promise<AttackRes
   for (const [name, attack, options] of chosen) {
     const result = await runAttack(name, attack, options?.setup);
     results.push(result);
-    const p99 = `${result.p99.toFixed(1)} ms${options?.p99Exempt ? ' (16 MB writes: no target)' : ''}`;
+    const p99 = `${result.p99.toFixed(1)} ms${options?.p99Exempt ? ' (no target)' : ''}`;
     console.log(`\n${name}\n  ${result.outcome}`);
     console.log(
       `  member p50 ${result.p50.toFixed(1)} ms, p99 ${p99}; peak RSS ${result.peakRssMiB.toFixed(0)} MiB; ` +

@@ -10,6 +10,15 @@ const ADMIN = { authorization: 'Bearer owner' };
 const BOARD = 'vesperon-api/comments/scaleBoard';
 const MB = 1_000_000;
 
+/** The `n`th short comment of the scale board (about 210 bytes). */
+const comment = (n: number): object => ({
+  name: `Member ${n % 997}`,
+  phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
+  comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
+  postedOn: '05-Mar-2019, 02:07:09pm ',
+  verified: n % 5 === 0,
+});
+
 /**
  * Fills the scale board with `count` short comments (about 210 bytes each), as administrator,
  * in writes of about 1 MB ten times a second: larger or faster ones would hold the member up
@@ -20,13 +29,7 @@ async function fillBoard(backend: BackendUnderAttack, count: number): Promise<vo
   for (let n = 0; n < count;) {
     const batch: Record<string, object> = {};
     for (let i = 0; i < 5_000 && n < count; i++, n++) {
-      batch[keys.next(Date.UTC(2019, 2, 5) + n)] = {
-        name: `Member ${n % 997}`,
-        phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
-        comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
-        postedOn: '05-Mar-2019, 02:07:09pm ',
-        verified: n % 5 === 0,
-      };
+      batch[keys.next(Date.UTC(2019, 2, 5) + n)] = comment(n);
     }
     const response = await fetch(`${backend.url}/${BOARD}.json`, {
       method: 'PATCH',
@@ -69,12 +72,16 @@ class Listener {
     void this.closed.then((code) => answered(`closed ${code}`));
   }
 
-  static open(port: number): Promise<Listener> {
+  /** `windowed`: as the app's comment panel listens, to the newest 51 comments by key. */
+  static open(port: number, windowed = false): Promise<Listener> {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`);
+    const listen = windowed
+      ? { p: BOARD, q: { i: '.key', l: 51, vf: 'r' }, t: 1, h: '' }
+      : { p: BOARD, h: '' };
     return new Promise((resolve) => {
       socket.once('open', () => {
         const listener = new Listener(socket);
-        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: BOARD, h: '' } } }));
+        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: listen } }));
         resolve(listener);
       });
       socket.once('unexpected-response', (_, response) => {
@@ -154,24 +161,35 @@ export async function stalledReaders(backend: BackendUnderAttack): Promise<strin
   return `connections ${before} before, ${after} after 400 posts of 4 KB (stalled readers let go: ${before - after})`;
 }
 
-/** Attack 11: 2,000 members connecting within 5 s, each listening to a 10,000-comment board. */
-export async function connectStorm(backend: BackendUnderAttack): Promise<string> {
+/**
+ * Attack 11: 2,000 members connecting within 5 s to a 10,000-comment board, each listening as
+ * the app's comment panel does (the newest 51 comments by key).
+ */
+export const connectStorm = (backend: BackendUnderAttack): Promise<string> => storm(backend, true);
+
+/** Attack 11, as whole-board listeners: each member is sent the 2 MB board (no target). */
+export const connectStormWholeBoard = (backend: BackendUnderAttack): Promise<string> =>
+  storm(backend, false);
+
+async function storm(backend: BackendUnderAttack, windowed: boolean): Promise<string> {
   const listeners: Promise<Listener>[] = [];
   for (let i = 0; i < 2_000; i++) {
-    listeners.push(Listener.open(backend.port));
+    listeners.push(Listener.open(backend.port, windowed));
     if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 250));
   }
   const opened = await Promise.all(listeners);
   const answers = await Promise.all(opened.map((l) => within(l.answer, 60_000, 'no answer')));
-  const complete = opened.filter((l) => l.received > 2 * MB).length;
+  const received = opened.reduce((sum, l) => sum + l.received, 0);
   opened.forEach((l) => l.close());
-  return `members: ${tally(answers)}; ${complete} received the whole board`;
+  return `members: ${tally(answers)}; ${(received / MB).toFixed(0)} MB received in all`;
 }
 
 /**
  * Attack 12: a 500,000-comment tree whose journal grows past the snapshot, so that the backend
  * folds it while the member reads and posts; each fold is timed by the file its writes go to
- * meanwhile.
+ * meanwhile. The journal is driven there by writes of an ordinary size (100 comments, about
+ * 21 KB, two at a time, each 10 ms after the last), so that the member's figures are of the fold rather than of the
+ * parsing of large writes.
  */
 export async function largeFold(backend: BackendUnderAttack): Promise<string> {
   const next = join(backend.dataDir, 'database.journal.next');
@@ -186,14 +204,30 @@ export async function largeFold(backend: BackendUnderAttack): Promise<string> {
     }
   }, 10);
   try {
-    // Writing the 500,000 comments of the setup again passes the snapshot and folds it whole.
-    await fillBoard(backend, 500_000);
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const keys = new PushKeys();
+    let n = 0;
+    const writer = async (): Promise<void> => {
+      // Until a fold has come and gone (or twice the board is written, should none come).
+      while (folds.length === 0 && n < 1_000_000) {
+        const batch: Record<string, object> = {};
+        for (let i = 0; i < 100; i++, n++) batch[keys.next(Date.UTC(2019, 2, 5) + n)] = comment(n);
+        const response = await fetch(`${backend.url}/${BOARD}.json`, {
+          method: 'PATCH',
+          headers: ADMIN,
+          body: JSON.stringify(batch),
+        });
+        if (!response.ok) throw new Error(`writing the board: ${response.status}`);
+        await response.arrayBuffer();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    await Promise.all(Array.from({ length: 2 }, writer));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
     const size = statSync(join(backend.dataDir, 'database.json')).size;
     const took = folds.map((ms) => `${(ms / 1000).toFixed(1)} s`);
     return (
-      `${folds.length} fold(s) of the whole board while running, taking ${took.join(', ') || '-'}; ` +
-      `snapshot ${(size / MB).toFixed(0)} MB`
+      `${n} comments written in 100s; ${folds.length} fold(s) of the whole board while ` +
+      `running, taking ${took.join(', ') || '-'}; snapshot ${(size / MB).toFixed(0)} MB`
     );
   } finally {
     clearInterval(watch);

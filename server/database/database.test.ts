@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RuleSet } from '../rules/rule-set';
 import { parsePath, pathToString, type Path } from '../tree/path';
 import { Tree } from '../tree/tree';
@@ -186,6 +186,53 @@ describe('a value too large for one message', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['too_big', 'too_big', 'ok']);
     expect(outcomes[0]).toMatchObject({ message: /exceeds the maximum size/ });
     expect(db.listenerCount).toBe(0);
+  });
+});
+
+describe('a listen larger than its connection may take', () => {
+  const board = (text: string): Tree => {
+    const comments: Record<string, { comment: string }> = {};
+    for (let i = 0; i < 50; i++) comments[`c${i}`] = { comment: text };
+    return new Tree({ open: { board: comments } });
+  };
+  const listen = (tree: Tree, maxValueBytes: number) => {
+    const disk = new ManualDisk();
+    const db = new Database(tree, rules, disk, () => 1000);
+    const delivered: string[] = [];
+    const outcomes: Outcome[] = [];
+    const subscriber: Subscriber = {
+      path: ['open', 'board'],
+      maxValueBytes,
+      deliver: (delivery) => delivered.push(delivery.json),
+    };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    db.subscribe(subscriber, anonymous, (outcome) => outcomes.push(outcome));
+    const printed = stringify.mock.calls.length;
+    stringify.mockRestore();
+    disk.flush();
+    return { outcome: outcomes[0]?.status, printed, delivered, listeners: db.listenerCount };
+  };
+  const printedBytes = (tree: Tree) =>
+    Buffer.byteLength(JSON.stringify(tree.get(['open', 'board'])), 'utf8');
+
+  it('refuses a node plainly past the cap without printing it', () => {
+    const tree = board('x'.repeat(100));
+    const result = listen(tree, printedBytes(tree) - 1);
+    expect(result).toMatchObject({ outcome: 'too_big', printed: 0, listeners: 0 });
+  });
+
+  it('prints a node whose characters fit but whose bytes do not, and refuses it', () => {
+    // 100 characters of two bytes each: counted by characters it seems to fit.
+    const tree = board('é'.repeat(100));
+    const result = listen(tree, printedBytes(tree) - 1);
+    expect(result).toMatchObject({ outcome: 'too_big', printed: 1, listeners: 0 });
+  });
+
+  it('delivers a node exactly as large as the cap', () => {
+    const tree = board('é'.repeat(100));
+    const result = listen(tree, printedBytes(tree));
+    expect(result).toMatchObject({ outcome: 'ok', listeners: 1 });
+    expect(result.delivered).toEqual([JSON.stringify(tree.get(['open', 'board']))]);
   });
 });
 

@@ -11,6 +11,7 @@ import { setLine, updateLine } from '../storage/entries';
 import { DataError } from '../tree/errors';
 import { nodeHash } from '../tree/hash';
 import { ListenerIndex } from '../tree/listeners';
+import { printsLongerThan } from '../tree/printed-size';
 import {
   checkPathLimits,
   isAncestorOrSelf,
@@ -175,6 +176,16 @@ export class Database {
       const max = subscriber.maxValueBytes;
       const known = this.oversized.chars(subscriber.path);
       if (max !== undefined && known !== undefined && known > max) return done(TOO_LARGE);
+      // Counted before printing: a node far past the cap is refused without printing it.
+      if (
+        max !== undefined &&
+        !subscriber.firstDelivery &&
+        this.mayPrintLongerThan(subscriber.path, max) &&
+        printsLongerThan(this.tree.get(subscriber.path), max)
+      ) {
+        this.oversized.remember(subscriber.path, max + 1);
+        return done(TOO_LARGE);
+      }
       current = this.currentValue(subscriber.path, subscriber);
       if (current && tooLargeFor(subscriber, current))
         this.oversized.remember(subscriber.path, current.json.length);
@@ -487,6 +498,17 @@ export class Database {
    * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers. A
    * large one is kept until a write touches it (see KeptValues).
    */
+  /**
+   * Whether counting the node's characters could refuse it: not when it is printed already
+   * (a crowd listening to one board shares one text) or when the whole tree is well within
+   * `max` (its stored size is counted about as printed, numbers a little longer).
+   */
+  private mayPrintLongerThan(path: Path, max: number): boolean {
+    if (this.stored && this.stored.size < max / 2) return false;
+    const cached = this.cacheVersion === this.version && this.valueCache.has(pathToString(path));
+    return !cached && this.kept.get(path) === undefined;
+  }
+
   private currentValue(path: Path, subscriber?: Subscriber): Delivery | undefined {
     if (subscriber?.firstDelivery) return subscriber.firstDelivery(this.tree.get(path));
     if (this.cacheVersion !== this.version) {

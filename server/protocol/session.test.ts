@@ -268,6 +268,23 @@ describe('a realtime session', () => {
     expect(() => s.handle({ r: 1 })).toThrow(ProtocolError);
   });
 
+  it("refuses an update wider than the rules check before parsing it, but not an administrator's", () => {
+    const paths: Record<string, number> = {};
+    for (let i = 0; i < 20_000; i++) paths[`open/k${i}`] = i;
+    const text = JSON.stringify({ t: 'd', d: { r: 4, a: 'm', b: { p: '/', d: paths } } });
+    const member = session();
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(member.s.refuseWideUpdate(text)).toBe(true);
+    // Only the answer is parsed, by the test's own client.
+    expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
+    parse.mockRestore();
+    expect(member.sent).toEqual([
+      answer(4, 'too_big', 'An update may set at most 1000 paths; this one sets more'),
+    ]);
+    expect(member.tree.get(['open', 'k0'])).toBeNull();
+    expect(session(true).s.refuseWideUpdate(text)).toBe(false);
+  });
+
   it('bounds the filtered listens of one connection, and the orders among them', () => {
     const { sent, request } = session();
     const listen = (tag: number, q: object) => request(tag, 'q', { p: '/open', q, t: tag, h: '' });

@@ -15,6 +15,7 @@ import { readWireQuery, type QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
 import { isAncestorOrSelf, parsePath, pathToString, type Path } from '../tree/path';
 import { answer, dataPush, readRequest, type Request } from './messages';
+import { wideUpdate } from './wide-update';
 
 const OK: Outcome = { status: 'ok' };
 /**
@@ -105,6 +106,20 @@ export class Session {
       if (!(error instanceof BadRequest)) throw error;
       reply({ status: 'invalid_data', message: error.message });
     }
+  }
+
+  /**
+   * Refuses an update that sets more paths than the rules check, before its message is
+   * parsed (see wideUpdate); true when it did. Administrators' updates are bound by their
+   * size alone.
+   */
+  refuseWideUpdate(text: string): boolean {
+    if (this.closed || this.client.admin) return false;
+    const r = wideUpdate(text, MAX_UPDATE_PATHS);
+    if (r === null) return false;
+    const message = `An update may set at most ${MAX_UPDATE_PATHS} paths; this one sets more`;
+    this.send(answer(r, { status: 'too_big', message }));
+    return true;
   }
 
   /** Answers request `r`, whose message was too large to read, with `too_big`. */

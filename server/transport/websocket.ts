@@ -216,6 +216,7 @@ class Connection {
   }
 
   private dispatch(text: string): void {
+    if (this.session.refuseWideUpdate(text)) return;
     const envelope = readEnvelope(text);
     if (envelope.layer === 'data') {
       if (envelope.listen !== null && this.refuseListen(envelope.listen)) return;
