@@ -2,7 +2,14 @@ import { percentile, runIfMain, startChild, type Child } from '../backend/proces
 import { BackendUnderAttack } from './backend';
 import { channelHole, chosenKey, foreignAdmin, halfSentBodies, hugeComments } from './http-attacks';
 import { signInFlood16, signInFlood200 } from './sign-in-attacks';
-import { connectStorm, fill, largeFold, oversizedListens, stalledReaders } from './scale-attacks';
+import {
+  connectStorm,
+  fill,
+  largeFold,
+  largeRestReads,
+  oversizedListens,
+  stalledReaders,
+} from './scale-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
 import {
   hugeQueryBounds,
@@ -58,6 +65,7 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
   ],
   ['11. 2,000 members connecting to a 10,000-comment board', connectStorm, { setup: fill(10_000) }],
   ['12. a journal fold at 500,000 comments', largeFold, { setup: fill(500_000) }],
+  ['13. REST reads of a 69 MB board, four at a time', largeRestReads, { setup: fill(330_000) }],
 ];
 
 async function runAttack(name: string, attack: Attack, setup?: Attack): Promise<AttackResult> {
