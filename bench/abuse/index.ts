@@ -7,6 +7,7 @@ import {
   connectStormWholeBoard,
   fill,
   largeFold,
+  largeRestReads,
   oversizedListens,
   stalledReaders,
 } from './scale-attacks';
@@ -70,6 +71,7 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
     { setup: fill(10_000), p99Exempt: true },
   ],
   ['12. a journal fold at 500,000 comments', largeFold, { setup: fill(500_000) }],
+  ['13. REST reads of a 69 MB board, four at a time', largeRestReads, { setup: fill(330_000) }],
 ];
 
 async function runAttack(name: string, attack: Attack, setup?: Attack): Promise<AttackResult> {

@@ -120,8 +120,8 @@ async function connections(backend: BackendUnderAttack): Promise<number> {
 
 /**
  * Attack 9: a board of 330,000 short comments (about 69 MB of JSON, more than one connection
- * may owe; filled by the setup) that twenty listeners ask for. (A REST read serves it whole,
- * but prints it in one go, holding everyone up for seconds: it is left out of the figures.)
+ * may owe; filled by the setup) that twenty listeners ask for. (Over REST it is served
+ * whole: attack 13.)
  */
 export async function oversizedListens(backend: BackendUnderAttack): Promise<string> {
   const listeners = await Promise.all(
@@ -232,4 +232,29 @@ export async function largeFold(backend: BackendUnderAttack): Promise<string> {
   } finally {
     clearInterval(watch);
   }
+}
+
+/**
+ * Attack 13: strangers read the 69 MB board of attack 9 over REST, as anyone may read a
+ * public board: four at a time, three reads each, each counted as it arrives.
+ */
+export async function largeRestReads(backend: BackendUnderAttack): Promise<string> {
+  const times: number[] = [];
+  const sizes = new Set<number>();
+  const reader = async (): Promise<void> => {
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const response = await fetch(`${backend.url}/${BOARD}.json`);
+      const body = (response.body as ReadableStream<Uint8Array>).getReader();
+      let bytes = 0;
+      for (let read = await body.read(); !read.done; read = await body.read())
+        bytes += read.value.length;
+      times.push(performance.now() - started);
+      sizes.add(response.ok ? bytes : -response.status);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, reader));
+  const seconds = (ms: number): string => (ms / 1000).toFixed(1);
+  const took = `${seconds(Math.min(...times))} to ${seconds(Math.max(...times))} s`;
+  return `${times.length} reads of ${[...sizes].map((n) => (n / MB).toFixed(1)).join(', ')} MB, each ${took}`;
 }

@@ -254,7 +254,8 @@ export class Database {
 
   /**
    * A read for printing: `render` sees the value at once (so what it makes is consistent even
-   * if writes follow), and `done` gets what it made once the data it reflects is durable.
+   * if writes follow, unless it keeps the value to print later), and `done` gets what it made
+   * once the data it reflects is durable.
    */
   getRendered<T>(
     pathText: string,

@@ -13,11 +13,13 @@ import { parsePath } from '../tree/path';
 import { etagOf, NULL_ETAG } from '../tree/etag';
 import { childKeys, leafOrObject } from '../tree/priority';
 import { renderPieces, type RenderOptions } from '../tree/render';
+import { SlicedPrinter } from '../tree/render-slices';
 import { isObject, type Value } from '../tree/value';
 import { HttpError, parseBody, readBody, sendError } from '../transport/http-util';
 import type { BodyLimit } from '../transport/http-util';
 import { downloadHeader, effectiveMethod } from './overrides';
 import { sendPieces } from './send-pieces';
+import { sendSliced } from './send-sliced';
 import type { EventStreams, StreamClient } from './stream';
 
 const STATUS_CODES: Record<string, number> = {
@@ -140,7 +142,11 @@ export class RestApi {
     if (missing !== undefined) throw new HttpError(400, missing);
   }
 
-  /** Answers a read, printed in pieces; with `etag`, the node's ETag goes in a header. */
+  /**
+   * Answers a read: a small value at once, a large one printed in slices between other
+   * clients' work (see sendSliced; what a reader gets when writes land meanwhile is said at
+   * SlicedPrinter). With `etag`, the ETag of the value as the read began goes in a header.
+   */
   private read(
     db: Database,
     pathText: string,
@@ -150,23 +156,24 @@ export class RestApi {
     shallow: boolean,
     { etag, status = 200, filter }: { etag: boolean; status?: number; filter?: QuerySpec },
   ): void {
-    const render = (value: Value): { pieces: Buffer[]; tag: string } => ({
+    const render = (value: Value): { body: Buffer[] | SlicedPrinter; tag?: string } => {
+      const tag = etag ? etagOf(value) : undefined;
+      if (print.silent) return { body: [], tag };
       // A shallow answer lists keys as a record even when they are whole numbers.
-      pieces: print.silent
-        ? []
-        : shallow
-          ? renderPieces(shallowOf(value), { ...print, exportForm: true })
-          : renderPieces(value, print),
-      tag: etagOf(value),
-    });
+      const [printed, options] = shallow
+        ? [shallowOf(value), { ...print, exportForm: true }]
+        : [value, print];
+      return { body: new SlicedPrinter(printed, options), tag };
+    };
     db.getRendered(pathText, client, render, filter, (outcome, rendered) => {
       if (outcome.status !== 'ok' || !rendered) {
         if (status === 412) return sendError(response, 412, 'The data changed since it was read');
         return sendError(response, STATUS_CODES[outcome.status] ?? 400, errorText(outcome));
       }
-      if (etag) response.setHeader('ETag', rendered.tag);
+      if (rendered.tag !== undefined) response.setHeader('ETag', rendered.tag);
       if (print.silent && status === 200) response.writeHead(204).end();
-      else sendPieces(response, status, rendered.pieces);
+      else if (Array.isArray(rendered.body)) sendPieces(response, status, rendered.body);
+      else sendSliced(response, status, rendered.body);
     });
   }
 

@@ -39,7 +39,7 @@ describe('REST values printed as the hosted service prints them', () => {
 
   it('sends a value larger than one piece whole, over REST and in the first event', async () => {
     const big = Object.fromEntries(
-      Array.from({ length: 3000 }, (_, i) => [`k${i}`, { text: `é ${'x'.repeat(200)} ${i}` }]),
+      Array.from({ length: 6000 }, (_, i) => [`k${i}`, { text: `é ${'x'.repeat(200)} ${i}` }]),
     );
     await restSend(server.url, 'PUT', 'big', big);
     const response = await fetch(`${server.url}/big.json`, { headers: ADMIN });
