@@ -1,6 +1,14 @@
 import type { Path } from '../tree/path';
 import { childKeys, isWrappedLeaf, priorityOf, PRIORITY_KEY } from '../tree/priority';
-import { childOf, isObject, setChild, valueAt, type JsonObject, type Value } from '../tree/value';
+import {
+  childOf,
+  isObject,
+  removeChild,
+  setChild,
+  valueAt,
+  type JsonObject,
+  type Value,
+} from '../tree/value';
 import type { Reader } from './snapshot';
 
 /** One write waiting for the rules: the normalised value that would go to `path`. */
@@ -85,7 +93,7 @@ function mergeInto(
   // does not keep a node.
   const copy: JsonObject = isObject(base) && !isWrappedLeaf(base) ? { ...base } : parentOf(base);
   for (const [key, , value] of merged) {
-    if (value === null) Reflect.deleteProperty(copy, key);
+    if (value === null) removeChild(copy, key);
     else setChild(copy, key, value);
   }
   return childKeys(copy).length === 0 ? null : copy;

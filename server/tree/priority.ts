@@ -1,5 +1,12 @@
 import { compareKeys } from './keys';
-import { isObject, type Json, type JsonObject, type Value } from './value';
+import {
+  isObject,
+  keepChildKeys,
+  keptChildKeys,
+  type Json,
+  type JsonObject,
+  type Value,
+} from './value';
 
 /**
  * Priorities live in the stored value itself, in the export form that the client reads and
@@ -61,12 +68,15 @@ export function withPriority(value: Value, priority: Priority | null): Value {
   return { ...bare, [PRIORITY_KEY]: priority };
 }
 
-/** The keys of a node's children, its priority left out. */
+/** The keys of a node's children, its priority left out: a list of the caller's own. */
 export function childKeys(value: Value): string[] {
   if (!isObject(value) || isWrappedLeaf(value)) return [];
+  const kept = keptChildKeys(value);
+  if (kept) return [...kept];
   const keys = Object.keys(value);
   const at = keys.indexOf(PRIORITY_KEY);
   if (at >= 0) keys.splice(at, 1);
+  keepChildKeys(value, keys);
   return keys;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ListenerIndex } from './listeners';
 import { Tree } from './tree';
-import type { Value } from './value';
+import { KEPT_KEYS_FROM, type JsonObject, type Value } from './value';
+import { childKeys } from './priority';
 
 describe('Tree', () => {
   it('creates the parents of a new node and replaces a text that stood in the way', () => {
@@ -98,5 +99,37 @@ describe('priorities in the tree', () => {
     const tree = new Tree(structuredClone(start));
     for (const [path, value] of writes) tree.set(path, value);
     expect(tree.get([])).toEqual(expected);
+  });
+});
+
+describe('the kept keys of a large node', () => {
+  it('follow every change the tree makes to its children', () => {
+    const board = Object.fromEntries(
+      Array.from({ length: KEPT_KEYS_FROM }, (_, i) => [`k${String(i).padStart(6, '0')}`, 1]),
+    );
+    const tree = new Tree({ board });
+    const node = () => tree.get(['board']) as JsonObject;
+    const truth = () =>
+      Object.keys(node())
+        .filter((key) => key !== '.priority')
+        .sort();
+    expect(childKeys(node()).length).toBe(KEPT_KEYS_FROM);
+    const changes: [string, Value][] = [
+      ['new', 2],
+      ['k000001', null],
+      ['k000002', 3],
+      ['.priority', 5],
+      ['7', { deep: true }],
+      ['new', null],
+      ['__proto__', 'a key as any other'],
+      ['k000001', null],
+    ];
+    for (const [key, value] of changes) {
+      tree.set(['board', key], value);
+      expect(childKeys(node()).sort()).toEqual(truth());
+    }
+    // A list of the caller's own: changing it changes nothing kept.
+    childKeys(node()).length = 0;
+    expect(childKeys(node()).sort()).toEqual(truth());
   });
 });

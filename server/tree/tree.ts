@@ -3,6 +3,7 @@ import { isPriority, isWrappedLeaf, priorityOf, PRIORITY_KEY, withPriority } fro
 import {
   childOf,
   isObject,
+  removeChild,
   setChild,
   valueAt,
   type Json,
@@ -72,7 +73,7 @@ export class Tree {
     // alone does not keep a node).
     for (let i = path.length - 1; i >= 0; i--) {
       const parent = chain[i] as JsonObject;
-      Reflect.deleteProperty(parent, path[i] as string);
+      removeChild(parent, path[i] as string);
       if (!isEmpty(parent)) return;
     }
     this.root = null;

@@ -26,7 +26,29 @@ export function childOf(value: Value, key: string): Value {
   return isObject(value) && Object.hasOwn(value, key) ? (value[key] as Json) : null;
 }
 
+/**
+ * The child keys of large nodes, kept beside them: listing the keys of a plain object of half
+ * a million children takes a tenth of a second and cannot be split, and the boards, folds and
+ * reads of a large node list them again and again. Kept right by `setChild` and `removeChild`,
+ * the only ways the backend changes a node's children.
+ */
+const keptKeys = new WeakMap<JsonObject, string[]>();
+/** Nodes with at least this many children have their keys kept. */
+export const KEPT_KEYS_FROM = 10_000;
+
+/** The kept child keys of `object` (never its priority), or undefined when none are kept. */
+export function keptChildKeys(object: JsonObject): readonly string[] | undefined {
+  return keptKeys.get(object);
+}
+
+/** Keeps `keys` (all of `object`'s children, its priority left out) when the node is large. */
+export function keepChildKeys(object: JsonObject, keys: readonly string[]): void {
+  if (keys.length >= KEPT_KEYS_FROM) keptKeys.set(object, [...keys]);
+}
+
 export function setChild(object: JsonObject, key: string, value: Json): void {
+  const kept = keptKeys.get(object);
+  if (kept && key !== '.priority' && !Object.hasOwn(object, key)) kept.push(key);
   if (key === '__proto__') {
     Object.defineProperty(object, key, {
       value,
@@ -37,6 +59,15 @@ export function setChild(object: JsonObject, key: string, value: Json): void {
   } else {
     object[key] = value;
   }
+}
+
+export function removeChild(object: JsonObject, key: string): void {
+  const kept = keptKeys.get(object);
+  if (kept && Object.hasOwn(object, key)) {
+    const at = kept.lastIndexOf(key);
+    if (at >= 0) kept.splice(at, 1);
+  }
+  Reflect.deleteProperty(object, key);
 }
 
 export function valueAt(root: Value, path: Path): Value {
@@ -124,7 +155,7 @@ function normalizeObject(
     }
     return carrying(normalizeNode(input['.value'], path, bytes, sv), priority);
   }
-  Reflect.deleteProperty(input, '.value');
+  removeChild(input as JsonObject, '.value');
   const children = normalizeChildren(input, path, bytes, sv);
   if (children !== null && priority !== null) setChild(children, '.priority', priority);
   return children;
@@ -166,7 +197,7 @@ function normalizeChildren(
   for (const key of Object.keys(input)) {
     const child = normalizeChild(input[key], key, path, bytes, sv);
     if (child === null) {
-      Reflect.deleteProperty(input, key);
+      removeChild(input as JsonObject, key);
     } else {
       if (!Object.is(child, input[key])) setChild(input as JsonObject, key, child);
       empty = false;
