@@ -365,9 +365,11 @@ export class Database {
     if ('status' in prepared) return done(prepared);
     const json = JSON.stringify(prepared.value);
     this.stored?.add(prepared.growth);
+    // A new child (a post, a report) only lengthens what holds it.
+    const added = prepared.value !== null && this.tree.get(path) === null;
     this.tree.set(path, prepared.value);
     this.durability.append(setLine(path, json));
-    this.publish([path], path, false, json, done);
+    this.publish([path], path, false, json, done, added);
   }
 
   private prepareSet(
@@ -463,9 +465,16 @@ export class Database {
    * outcome carries the written data): a listener at or above `base` gets just the written
    * data; one below it gets its own value.
    */
-  private publish(written: Path[], base: Path, merge: boolean, json: string, done: Done): void {
+  private publish(
+    written: Path[],
+    base: Path,
+    merge: boolean,
+    json: string,
+    done: Done,
+    added = false,
+  ): void {
     this.version++;
-    this.oversized.written(written);
+    this.oversized.written(written, added);
     this.kept.written(written);
     const targets: [Subscriber, Delivery][] = [];
     const below = new Map<string, Delivery>();

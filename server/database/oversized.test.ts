@@ -21,6 +21,17 @@ describe('values remembered until a write touches them', () => {
     expect(nodes.chars(['board']) !== undefined).toBe(kept);
   });
 
+  it.each([
+    ['a new child below it', ['board', '-new'], true],
+    ['a new node above it', [], false],
+    ['a new node at it', ['board'], false],
+  ])('an oversized node stays known after %s', (_, written, kept) => {
+    const nodes = new OversizedNodes();
+    nodes.remember(['board'], 70_000_000);
+    nodes.written([written], true);
+    expect(nodes.chars(['board']) !== undefined).toBe(kept);
+  });
+
   it('keeps only large values, within its budget, forgetting the oldest first', () => {
     const values = new KeptValues<{ json: string }>();
     values.keep(['small'], { json: 'x' });

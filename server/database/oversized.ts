@@ -21,12 +21,17 @@ export class OversizedNodes {
     this.nodes.set(pathToString(path), { path, chars });
   }
 
-  /** Forgets every node at, above or below a written path. */
-  written(paths: readonly Path[]): void {
+  /**
+   * Forgets every node at, above or below a written path; with `added` (the write made a new
+   * child where there was none), the nodes above it only grew and stay too large.
+   */
+  written(paths: readonly Path[], added = false): void {
     if (this.nodes.size === 0) return;
     for (const [key, { path }] of this.nodes) {
-      if (paths.some((p) => isAncestorOrSelf(p, path) || isAncestorOrSelf(path, p)))
-        this.nodes.delete(key);
+      const touched = paths.some((p) =>
+        added ? isAncestorOrSelf(p, path) : isAncestorOrSelf(p, path) || isAncestorOrSelf(path, p),
+      );
+      if (touched) this.nodes.delete(key);
     }
   }
 }
