@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PushKeys } from '../../server/tree/push-key';
 import { runIfMain } from './processes';
 import { storedComment } from '../../server/test/stored-comment';
+import { startBackendProcess } from '../../server/test/backend-process';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ADMIN = { authorization: 'Bearer owner' };
 const MIB = 2 ** 20;
 
@@ -21,31 +20,8 @@ interface Backend {
 
 /** The real command line on `dir`, with room for a tree far larger than one string. */
 export async function startBackend(dir: string): Promise<Backend> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--max-old-space-size=12288',
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /Local backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1] as string);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    void exited.then((code) => reject(new Error(`backend exited (${code}):\n${output}`)));
+  const { child, url, exited } = await startBackendProcess(dir, {
+    nodeFlags: ['--max-old-space-size=12288'],
   });
   return {
     child,

@@ -1,12 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { PushKeys } from '../../server/tree/push-key';
 import { numberedComment } from '../../server/test/stored-comment';
+import { startBackendProcess } from '../../server/test/backend-process';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 export const BOARD = 'vesperon-api/comments/homeChannel';
 /** Comments per PATCH while filling: about 4 MiB a request. */
@@ -38,31 +36,8 @@ export interface BoardBackend {
 export async function startBoardBackend(
   dir = mkdtempSync(join(tmpdir(), 'vesperon-bench-board-')),
 ): Promise<BoardBackend> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--max-old-space-size=8192',
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /Local backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1] as string);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    void exited.then(() => reject(new Error(`the backend exited:\n${output}`)));
+  const { child, url, exited } = await startBackendProcess(dir, {
+    nodeFlags: ['--max-old-space-size=8192'],
   });
   const keys = new PushKeys();
   // One second apart from a week ago: even 500,000 filled keys stay older than a new post.

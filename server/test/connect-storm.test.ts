@@ -1,45 +1,17 @@
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { connectionsTheProcessCanHold } from '../transport/descriptors';
+import { startBackendProcess } from './backend-process';
 import { tempDir } from './helpers';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The backend's command line in a process allowed only `files` open file descriptors. */
 async function backendWithFewFiles(files: number) {
-  const child = spawn(
-    '/bin/sh',
-    [
-      '-c',
-      `ulimit -n ${files} && exec "$0" "$@"`,
-      process.execPath,
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<URL>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(new URL(match[1] as string));
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}):\n${output}`)));
-  });
-  return { child, url, output: () => output };
+  const backend = await startBackendProcess(dir, { maxFiles: files });
+  return { ...backend, url: new URL(backend.url) };
 }
 
 /** A client that sends one request and keeps its connection; what became of it. */
