@@ -42,13 +42,29 @@ async function fillBoard(backend: BackendUnderAttack, count: number): Promise<vo
   }
 }
 
-/** The setup of the scale attacks: the board filled before the member's figures count. */
+/**
+ * The setup of the scale attacks: the board filled before the member's figures count, and any
+ * journal fold the filling set off finished, so that the attack is measured and not the fold
+ * (attack 12 measures that one).
+ */
 export const fill =
   (count: number) =>
   async (backend: BackendUnderAttack): Promise<string> => {
     await fillBoard(backend, count);
+    await foldsDone(backend);
     return `${count} comments`;
   };
+
+/** Waits until no fold has been running for half a second (two minutes at the most). */
+async function foldsDone(backend: BackendUnderAttack): Promise<void> {
+  const next = join(backend.dataDir, 'database.journal.next');
+  const until = performance.now() + 120_000;
+  let quiet = 0;
+  while (quiet < 5 && performance.now() < until) {
+    quiet = existsSync(next) ? 0 : quiet + 1;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /**
  * A listener as a stranger's script opens one: it listens to the board and reports the
