@@ -1,19 +1,17 @@
 import { execFileSync } from 'node:child_process';
 
 // Browser tests run against the production build, as a phone's web view would load it.
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const run = (args: string[]): void => {
-  execFileSync(npx, args, { stdio: 'inherit' });
+const windows = process.platform === 'win32';
+const run = (command: 'npm' | 'npx', args: string[]): void => {
+  execFileSync(windows ? `${command}.cmd` : command, args, { stdio: 'inherit' });
 };
 
 try {
-  run(['tsx', 'scripts/build-timetable.ts']);
-  run(['ng', 'build', '--stats-json']);
-  run(['tsx', 'scripts/preload-first-screen.ts']);
+  run('npm', ['run', 'build']);
   // The phone projects take the new build; offline and without the platforms' SDKs this only
   // copies the web files and updates the plugin lists, so a broken project fails here.
-  run(['cap', 'sync']);
-  run(['playwright', 'test', ...process.argv.slice(2)]);
+  run('npx', ['cap', 'sync']);
+  run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
 } catch {
   process.exit(1);
 }

@@ -16,11 +16,36 @@ export const FIRST_SCREEN_ENTRIES = [
 
 interface MetaOutput {
   entryPoint?: string;
-  imports: { path: string; kind: string }[];
+  imports: ChunkImport[];
 }
 
 export interface Metafile {
   outputs: Record<string, MetaOutput>;
+}
+
+/** An import of a chunk, as the build's metafile lists it. */
+export interface ChunkImport {
+  path: string;
+  kind: string;
+}
+
+/**
+ * `roots` with every chunk they import, however deep, through the imports that `follows`
+ * takes (by default the static ones: what the browser must fetch before any of them runs).
+ */
+export function importClosure(
+  roots: readonly string[],
+  importsOf: (chunk: string) => readonly ChunkImport[],
+  follows: (imported: ChunkImport) => boolean = ({ kind }) => kind === 'import-statement',
+): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
+    if (seen.has(name)) continue;
+    seen.add(name);
+    for (const imported of importsOf(name)) if (follows(imported)) queue.push(imported.path);
+  }
+  return seen;
 }
 
 /**
@@ -30,30 +55,24 @@ export interface Metafile {
  */
 export function chunksToPreload(meta: Metafile, mainChunk: string, entries: string[]): string[] {
   const outputs = new Map(Object.entries(meta.outputs).filter(([name]) => name.endsWith('.js')));
-  const closure = (roots: string[], lazyIonic: boolean): Set<string> => {
-    const seen = new Set<string>();
-    const queue = [...roots];
-    for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
-      if (seen.has(name)) continue;
-      seen.add(name);
-      for (const { path, kind } of outputs.get(name)?.imports ?? []) {
-        const target = outputs.get(path);
-        if (!target) continue;
-        const ionicPart = target.entryPoint?.startsWith('node_modules/@ionic/core/') ?? false;
-        if (kind === 'import-statement' || (lazyIonic && kind === 'dynamic-import' && ionicPart)) {
-          queue.push(path);
-        }
-      }
-    }
-    return seen;
+  const importsOf = (name: string) => outputs.get(name)?.imports ?? [];
+  const staticOrIonic = ({ path, kind }: ChunkImport): boolean => {
+    const target = outputs.get(path);
+    const ionicPart = target?.entryPoint?.startsWith('node_modules/@ionic/core/') ?? false;
+    return (
+      target !== undefined &&
+      (kind === 'import-statement' || (kind === 'dynamic-import' && ionicPart))
+    );
   };
   const roots = entries.map((entry) => {
     const found = [...outputs].find(([, output]) => output.entryPoint === entry);
     if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
     return found[0];
   });
-  const initial = closure([mainChunk], false);
-  return [...closure(roots, true)].filter((name) => !initial.has(name)).sort();
+  const initial = importClosure([mainChunk], importsOf);
+  return [...importClosure(roots, importsOf, staticOrIonic)]
+    .filter((name) => !initial.has(name))
+    .sort();
 }
 
 /**

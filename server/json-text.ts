@@ -1,3 +1,13 @@
+/** The character codes that shape a JSON text, for the scanners that read one without parsing it. */
+export const QUOTE = 0x22;
+export const BACKSLASH = 0x5c;
+export const OPEN_OBJECT = 0x7b;
+export const CLOSE_OBJECT = 0x7d;
+export const OPEN_LIST = 0x5b;
+export const CLOSE_LIST = 0x5d;
+export const COMMA = 0x2c;
+export const COLON = 0x3a;
+
 /** A JSON text that does not parse, with the place of the fault in the words an editor uses. */
 export class JsonTextError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { importClosure } from '../../scripts/preload-first-screen';
 
 interface Meta {
   outputs: Record<
@@ -55,17 +56,9 @@ export function withStaticImports(files: readonly string[]): string[] {
   const meta = readMeta();
   if (!meta) return [...files];
   const byName = new Map(Object.entries(meta.outputs).map(([path, o]) => [fileName(path), o]));
-  const found = new Set(files);
-  const queue = [...files];
-  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    for (const { path, kind } of byName.get(file)?.imports ?? []) {
-      const name = fileName(path);
-      if (kind !== 'import-statement' || found.has(name)) continue;
-      found.add(name);
-      queue.push(name);
-    }
-  }
-  return [...found];
+  const importsOf = (file: string) =>
+    (byName.get(file)?.imports ?? []).map(({ path, kind }) => ({ path: fileName(path), kind }));
+  return [...importClosure(files, importsOf)];
 }
 
 function packageOf(input: string): string {

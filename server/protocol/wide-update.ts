@@ -1,3 +1,13 @@
+import {
+  BACKSLASH,
+  CLOSE_LIST,
+  CLOSE_OBJECT,
+  COMMA,
+  OPEN_LIST,
+  OPEN_OBJECT,
+  QUOTE,
+} from '../json-text';
+
 /**
  * An update (`a: "m"` or `"om"`) as the client writes its message, up to the start of its
  * paths: `{"t":"d","d":{"r":7,"a":"m","b":{"p":"/x","d":{`.
@@ -34,9 +44,9 @@ function pathsPast(text: string, from: number, max: number): boolean {
     if (c === QUOTE) {
       i = textEnd(text, i);
       if (i < 0) return false;
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
       depth++;
-    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+    } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
       if (depth === 0) return false;
       depth--;
     } else if (c === COMMA && depth === 0 && ++members > max) {
@@ -55,11 +65,3 @@ function textEnd(text: string, open: number): number {
   }
   return -1;
 }
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;

@@ -1,8 +1,9 @@
-import { close, fchmodSync, fdatasync, fsync, openSync, renameSync, rmSync, write } from 'node:fs';
+import { close, fchmodSync, fdatasync, fsync, openSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Value } from '../tree/value';
 import { ExportPrinter } from './export-printer';
 import { PRIVATE_FILE_MODE, syncDir } from './snapshot-file';
+import { writeAll } from './write-all';
 
 export interface FoldOptions {
   /** How long one piece of printing may hold the event loop. */
@@ -105,17 +106,4 @@ export function foldInPieces(file: string, root: Value, options: FoldOptions = {
       return whenStopped;
     },
   };
-}
-
-function writeAll(
-  fd: number,
-  data: Buffer,
-  offset: number,
-  done: (error: Error | null) => void,
-): void {
-  if (offset >= data.length) return done(null);
-  write(fd, data, offset, data.length - offset, null, (error, written) => {
-    if (error) return done(error);
-    writeAll(fd, data, offset + written, done);
-  });
 }

@@ -6,10 +6,10 @@ import {
   ftruncateSync,
   openSync,
   renameSync,
-  write,
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, syncDir } from './snapshot-file';
+import { writeAll } from './write-all';
 
 interface Waiter {
   upTo: number;
@@ -175,19 +175,6 @@ export class Journal {
     for (const resolve of this.drained.splice(0)) resolve();
     this.onFailure(error);
   }
-}
-
-function writeAll(
-  fd: number,
-  data: Buffer,
-  offset: number,
-  done: (error: Error | null) => void,
-): void {
-  write(fd, data, offset, data.length - offset, null, (error, written) => {
-    if (error) return done(error);
-    if (offset + written < data.length) return writeAll(fd, data, offset + written, done);
-    done(null);
-  });
 }
 
 /** Opens a data file readable by its owner only, mending the mode of one made before. */

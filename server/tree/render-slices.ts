@@ -1,4 +1,4 @@
-import { isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from './priority';
+import { childKeys, isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from './priority';
 import { isListLike, sortedKeys, type RenderOptions } from './render';
 import { isObject, type JsonObject, type Value } from './value';
 
@@ -32,9 +32,14 @@ export class SlicedPrinter {
   private text = '';
   private started = false;
 
+  /**
+   * `sortedUpTo`: a node of more children than this is printed in the order they were added,
+   * not in key order (putting half a million keys in order at once holds everyone up).
+   */
   constructor(
     private readonly root: Value,
     options: RenderOptions = {},
+    private readonly sortedUpTo = Infinity,
   ) {
     this.exportForm = options.exportForm === true;
     this.indent = ' '.repeat(options.indent ?? 0);
@@ -97,12 +102,20 @@ export class SlicedPrinter {
       }
       keys = [VALUE_KEY, PRIORITY_KEY];
     } else {
-      keys = sortedKeys(value, this.exportForm);
+      keys = this.keysOf(value);
     }
     const list = !this.exportForm && isListLike(keys);
     const length = list ? Number(keys[keys.length - 1]) + 1 : keys.length;
     this.text += list ? '[' : '{';
     this.stack.push({ node: value, keys, list, length, next: 0, printed: 0 });
+  }
+
+  private keysOf(value: JsonObject): string[] {
+    if (this.sortedUpTo === Infinity) return sortedKeys(value, this.exportForm);
+    const keys = childKeys(value);
+    if (keys.length <= this.sortedUpTo) return sortedKeys(value, this.exportForm);
+    if (this.exportForm && Object.hasOwn(value, PRIORITY_KEY)) keys.push(PRIORITY_KEY);
+    return keys;
   }
 
   private newline(depth: number): string {
