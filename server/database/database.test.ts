@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleSet } from '../rules/rule-set';
 import { parsePath, pathToString, type Path } from '../tree/path';
+import { childKeys } from '../tree/priority';
 import { Tree } from '../tree/tree';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
 import type { Delivery, Outcome, Subscriber } from '../contract/delivery';
@@ -233,6 +234,83 @@ describe('a listen larger than its connection may take', () => {
     const result = listen(tree, printedBytes(tree));
     expect(result).toMatchObject({ outcome: 'ok', listeners: 1 });
     expect(result.delivered).toEqual([JSON.stringify(tree.get(['open', 'board']))]);
+  });
+
+  describe('a large node, counted between other work', () => {
+    const setup = () => {
+      const comments: Record<string, { comment: string }> = {};
+      for (let i = 0; i < 5_000; i++) comments[`c${i}`] = { comment: 'x'.repeat(40) };
+      const tree = new Tree({ open: { board: comments, small: 1 } });
+      childKeys(tree.get(['open', 'board'])); // a long-running backend keeps a board's keys
+      const disk = new ManualDisk();
+      const db = new Database(tree, rules, disk, () => 1000);
+      const outcomes: string[] = [];
+      const listen = (maxValueBytes: number, name = 'listen') => {
+        const subscriber: Subscriber = {
+          path: ['open', 'board'],
+          maxValueBytes,
+          deliver: (delivery) => outcomes.push(`${name} delivered ${delivery.json.length}`),
+        };
+        db.subscribe(subscriber, anonymous, (o) => outcomes.push(`${name} ${o.status}`));
+        disk.flush();
+        return subscriber;
+      };
+      const write = (path: string, value: unknown) => {
+        db.set(path, value, anonymous, (o) => outcomes.push(`${path} ${o.status}`));
+        disk.flush();
+      };
+      const settled = async (count: number) => {
+        for (let turn = 0; outcomes.length < count && turn < 1_000; turn++) {
+          await new Promise((resolve) => setImmediate(resolve));
+          disk.flush();
+        }
+        return outcomes;
+      };
+      const printed = () => JSON.stringify(tree.get(['open', 'board'])).length;
+      return { db, listen, write, settled, printed, outcomes };
+    };
+    // A step of about a thousand comments a slice, whatever the machine's speed.
+    let clock = 0;
+    beforeEach(() => {
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('answers a crowd with one count, refusing without printing, while writes go on', async () => {
+      const { db, listen, write, settled, printed } = setup();
+      const max = printed() - 1;
+      const stringify = vi.spyOn(JSON, 'stringify');
+      listen(max, 'a');
+      listen(max, 'b');
+      write('open/small', 2);
+      expect(await settled(3)).toEqual(['open/small ok', 'a too_big', 'b too_big']);
+      expect(stringify.mock.calls.filter(([value]) => typeof value === 'object')).toEqual([]);
+      expect(db.listenerCount).toBe(0);
+    });
+
+    it('counts once for a crowd', async () => {
+      const slices = async (crowd: number) => {
+        const { listen, settled, printed } = setup();
+        const max = printed() - 1;
+        const before = vi.mocked(performance.now).mock.calls.length;
+        for (let i = 0; i < crowd; i++) listen(max);
+        await settled(crowd);
+        return vi.mocked(performance.now).mock.calls.length - before;
+      };
+      expect(await slices(5)).toBe(await slices(1));
+    });
+
+    it('counts again when the node shrinks meanwhile, and lets a cancelled listen go', async () => {
+      const { db, listen, write, settled, printed } = setup();
+      const max = printed() - 1;
+      listen(max, 'a');
+      const gone = listen(max, 'gone');
+      db.unsubscribe(gone);
+      write('open/board/c4999', null); // now within the cap
+      const outcomes = await settled(3);
+      expect(outcomes).toEqual(['open/board/c4999 ok', `a delivered ${printed()}`, 'a ok']);
+      expect(db.listenerCount).toBe(1);
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import type { IndexBudget } from '../limits/index-budget';
 import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
 import { IDLE_INDEXES, QueryListens } from '../query/query-listens';
 import { KeptValues, OversizedNodes } from './oversized';
+import { SizeChecks } from './size-checks';
 import { indexName } from '../query/order';
 import { needsIndex, specKey, type QuerySpec } from '../query/params';
 import { filterValue } from '../query/window';
@@ -11,7 +12,6 @@ import { setLine, updateLine } from '../storage/entries';
 import { DataError } from '../tree/errors';
 import { nodeHash } from '../tree/hash';
 import { ListenerIndex } from '../tree/listeners';
-import { printsLongerThan } from '../tree/printed-size';
 import {
   checkPathLimits,
   isAncestorOrSelf,
@@ -92,6 +92,7 @@ export class Database {
   private readonly queries: QueryListens;
   private readonly stored: StoredSize | undefined;
   private readonly oversized = new OversizedNodes();
+  private readonly sizeChecks = new SizeChecks();
   private readonly kept = new KeptValues<Delivery>();
 
   constructor(
@@ -162,37 +163,58 @@ export class Database {
       return done(PERMISSION_DENIED);
     }
     const { query } = subscriber;
-    const unindexed = query !== undefined && this.indexFor(subscriber.path, query) !== undefined;
-    let current: Delivery | undefined;
     if (query) {
+      const unindexed = this.indexFor(subscriber.path, query) !== undefined;
       const added = this.queries.add(subscriber, query, unindexed);
       if (typeof added === 'string') return done({ status: 'unavailable', message: added });
-      current = added;
-      if (tooLargeFor(subscriber, current)) {
+      if (tooLargeFor(subscriber, added)) {
         this.queries.remove(subscriber);
         return done(TOO_LARGE);
       }
-    } else {
-      const max = subscriber.maxValueBytes;
-      const known = this.oversized.chars(subscriber.path);
-      if (max !== undefined && known !== undefined && known > max) return done(TOO_LARGE);
-      // Counted before printing: a node far past the cap is refused without printing it.
-      if (
-        max !== undefined &&
-        !subscriber.firstDelivery &&
-        this.mayPrintLongerThan(subscriber.path, max) &&
-        printsLongerThan(this.tree.get(subscriber.path), max)
-      ) {
-        this.oversized.remember(subscriber.path, max + 1);
-        return done(TOO_LARGE);
-      }
-      current = this.currentValue(subscriber.path, subscriber);
-      if (current && tooLargeFor(subscriber, current))
-        this.oversized.remember(subscriber.path, current.json.length);
-      if (!current || tooLargeFor(subscriber, current)) return done(TOO_LARGE);
-      this.listeners.add(subscriber.path, subscriber);
+      return this.answerListen(subscriber, added, done, heldHash, unindexed);
     }
-    const held = heldHash !== undefined && this.holds(subscriber.path, query, heldHash, current);
+    const max = subscriber.maxValueBytes;
+    const known = this.oversized.chars(subscriber.path);
+    if (max !== undefined && known !== undefined && known > max) return done(TOO_LARGE);
+    // Counted before printing: a node far past the cap is refused without printing it.
+    if (
+      max === undefined ||
+      subscriber.firstDelivery ||
+      !this.mayPrintLongerThan(subscriber.path, max)
+    )
+      return this.listenWhole(subscriber, done, heldHash);
+    const { path } = subscriber;
+    this.sizeChecks.count(
+      path,
+      max,
+      () => this.tree.get(path),
+      subscriber,
+      (longer) => {
+        if (!longer) return this.listenWhole(subscriber, done, heldHash);
+        this.oversized.remember(path, max + 1);
+        done(TOO_LARGE);
+      },
+    );
+  }
+
+  private listenWhole(subscriber: Subscriber, done: Done, heldHash: string | undefined): void {
+    const current = this.currentValue(subscriber.path, subscriber);
+    if (current && tooLargeFor(subscriber, current))
+      this.oversized.remember(subscriber.path, current.json.length);
+    if (!current || tooLargeFor(subscriber, current)) return done(TOO_LARGE);
+    this.listeners.add(subscriber.path, subscriber);
+    this.answerListen(subscriber, current, done, heldHash, false);
+  }
+
+  private answerListen(
+    subscriber: Subscriber,
+    current: Delivery,
+    done: Done,
+    heldHash: string | undefined,
+    unindexed: boolean,
+  ): void {
+    const held =
+      heldHash !== undefined && this.holds(subscriber.path, subscriber.query, heldHash, current);
     this.durability.whenDurable(() => {
       if (!held) subscriber.deliver(current);
       done(unindexed ? NO_INDEX : OK);
@@ -232,6 +254,7 @@ export class Database {
   }
 
   unsubscribe(subscriber: Subscriber): void {
+    this.sizeChecks.cancel(subscriber);
     if (subscriber.query) this.queries.remove(subscriber);
     else this.listeners.remove(subscriber.path, subscriber);
   }
@@ -475,6 +498,7 @@ export class Database {
   ): void {
     this.version++;
     this.oversized.written(written, added);
+    this.sizeChecks.written(written, added);
     this.kept.written(written);
     const targets: [Subscriber, Delivery][] = [];
     const below = new Map<string, Delivery>();

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { printsLongerThan } from './printed-size';
-import type { Value } from './value';
+import { countsLongerThan } from './printed-size';
+import { keepChildKeys, setChild, type JsonObject, type Value } from './value';
 
-describe('printsLongerThan', () => {
+/** Counts to the end in one go. */
+function printsLongerThan(value: Value, maxBytes: number): boolean {
+  const steps = countsLongerThan(value, maxBytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+describe('countsLongerThan', () => {
   // Plain texts print to exactly the characters counted: the bound is exact around them.
   const plain: Value[] = [
     null,
@@ -48,5 +57,23 @@ describe('printsLongerThan', () => {
     });
     expect(printsLongerThan(counted as Value, 1_000)).toBe(true);
     expect(visited).toBeLessThan(20);
+  });
+
+  it('counts a large node in steps, exactly, its priority and the children added meanwhile too', () => {
+    const board: JsonObject = { '.priority': 7 };
+    for (let i = 0; i < 20_000; i++) board[`k${i}`] = { c: 'x'.repeat(i % 7) };
+    keepChildKeys(board, Object.keys(board).slice(1));
+    const root = { site: { board } };
+    const length = JSON.stringify(root).length;
+    expect(printsLongerThan(root, length)).toBe(false);
+    expect(printsLongerThan(root, length - 1)).toBe(true);
+
+    const steps = countsLongerThan(root, length + 10);
+    let step = steps.next();
+    setChild(board, 'late', 'y'); // ,"late":"y" is 11 characters
+    let count = 1;
+    for (; !step.done; count++) step = steps.next();
+    expect(step.value).toBe(true);
+    expect(count).toBeGreaterThan(10);
   });
 });
