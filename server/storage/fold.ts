@@ -21,7 +21,12 @@ export interface RunningFold {
   cancel(): Promise<void>;
 }
 
-const BATCH_CHARS = 4 * 1024 * 1024;
+/**
+ * What one slice prints before writing it. A text of 4 MB, built of many small pieces, lived
+ * through the young generation's collections and made them slow: with it, members waited up
+ * to 60 ms during a fold of 156 MB, with 1 MB under 30.
+ */
+const BATCH_CHARS = 1024 * 1024;
 
 /**
  * Writes `root` as the new `file` in slices of a few milliseconds, with the writes and flushes
@@ -31,7 +36,7 @@ const BATCH_CHARS = 4 * 1024 * 1024;
  * complete and on disk.
  */
 export function foldInPieces(file: string, root: Value, options: FoldOptions = {}): RunningFold {
-  const sliceMs = options.sliceMs ?? 8;
+  const sliceMs = options.sliceMs ?? 4;
   const syncEvery = options.syncEveryBytes ?? 64 * 1024 * 1024;
   const pieceChars = options.pieceChars ?? 64 * 1024;
   const temporary = `${file}.fold`;
