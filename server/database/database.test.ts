@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleSet } from '../rules/rule-set';
 import { parsePath, pathToString, type Path } from '../tree/path';
+import { IndexBudget } from '../limits/index-budget';
+import { readWireQuery } from '../query/params';
 import { childKeys } from '../tree/priority';
 import { Tree } from '../tree/tree';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
@@ -310,6 +312,61 @@ describe('a listen larger than its connection may take', () => {
       const outcomes = await settled(3);
       expect(outcomes).toEqual(['open/board/c4999 ok', `a delivered ${printed()}`, 'a ok']);
       expect(db.listenerCount).toBe(1);
+    });
+  });
+});
+
+describe('a read of a window', () => {
+  const indexed = RuleSet.parse(
+    JSON.stringify({ rules: { '.read': true, board: { '.indexOn': ['score'] } } }),
+  );
+  const setup = () => {
+    const board: Record<string, object> = {};
+    for (let i = 0; i < 30; i++)
+      board[`c${String(i).padStart(2, '0')}`] = { score: i % 10, other: i };
+    const budget = new IndexBudget({
+      entriesTotal: 100,
+      entriesPerAddress: 100,
+      unindexedTotal: 20,
+      unindexedPerAddress: 20,
+    });
+    const disk = new ManualDisk();
+    const db = new Database(
+      new Tree({ board, small: { a: { other: 2 }, b: { other: 1 } } }),
+      indexed,
+      disk,
+      () => 1000,
+      {
+        indexes: budget,
+      },
+    );
+    const read = (path: string, query: object): Outcome => {
+      let outcome: Outcome | undefined;
+      db.get(path, anonymous, (o) => (outcome = o), readWireQuery(query), '1.2.3.4');
+      disk.flush();
+      return outcome as Outcome;
+    };
+    return { budget, read };
+  };
+
+  it('pays for its index as a listen does: kept for the next read, or let go at once', () => {
+    const { budget, read } = setup();
+    expect(read('board', { i: 'score', l: 2, vf: 'r', sp: 9, ep: 9 })).toEqual({
+      status: 'ok',
+      json: JSON.stringify({ c19: { score: 9, other: 19 }, c29: { score: 9, other: 29 } }),
+    });
+    expect(budget.held).toBe(30);
+    read('board', { i: 'score', l: 1, vf: 'l' });
+    expect(budget.held).toBe(30);
+    // An order the rules do not index is built for one read only, within its own budget.
+    expect(read('small', { i: 'other', l: 1, vf: 'l' })).toEqual({
+      status: 'ok',
+      json: JSON.stringify({ b: { other: 1 } }),
+    });
+    expect(budget.held).toBe(30);
+    expect(read('board', { i: 'other', l: 1, vf: 'l' })).toMatchObject({
+      status: 'unavailable',
+      message: expect.stringMatching(/rules do not define/),
     });
   });
 });

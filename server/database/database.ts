@@ -4,8 +4,7 @@ import { IDLE_INDEXES, QueryListens } from '../query/query-listens';
 import { KeptValues, OversizedNodes } from './oversized';
 import { SizeChecks } from './size-checks';
 import { indexName } from '../query/order';
-import { needsIndex, specKey, type QuerySpec } from '../query/params';
-import { filterValue } from '../query/window';
+import { loadsAllData, needsIndex, specKey, type QuerySpec } from '../query/params';
 import type { RuleSet } from '../rules/rule-set';
 import { afterWrites, type PendingWrite } from '../rules/overlay';
 import { setLine, updateLine } from '../storage/entries';
@@ -242,7 +241,9 @@ export class Database {
     const key = `${pathToString(path)}\u0000${query ? specKey(query) : ''}`;
     let hash = this.hashCache.get(key);
     if (hash === undefined) {
-      hash = nodeHash(query ? filterValue(value, query) : value);
+      // A window's own text, not the node sorted again: a re-listen naming some hash must not
+      // cost a sort of the whole board.
+      hash = nodeHash(query ? (JSON.parse(current.json) as Value) : value);
       this.hashCache.set(key, hash);
     }
     return hash === heldHash;
@@ -259,14 +260,19 @@ export class Database {
     else this.listeners.remove(subscriber.path, subscriber);
   }
 
-  /** Reads the value at `pathText`, or the window of `query` there. */
-  get(pathText: string, client: Client, done: Done, query?: QuerySpec): void {
+  /**
+   * Reads the value at `pathText`, or the window of `query` there; `address` pays for the
+   * index a query may need, as a listen's does.
+   */
+  get(pathText: string, client: Client, done: Done, query?: QuerySpec, address?: string): void {
     const path = this.parse(pathText, done);
     if (!path) return;
     if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
     if (query) {
-      const json = serialise(filterValue(this.tree.get(path), query));
+      const window = this.queryWindow(path, query, address);
+      if (typeof window === 'string') return done({ status: 'unavailable', message: window });
+      const json = serialise(window.value);
       if (json === undefined) return done(TOO_LARGE);
       return this.durability.whenDurable(() => done({ status: 'ok', json }));
     }
@@ -286,14 +292,22 @@ export class Database {
     render: (value: Value) => T,
     query: QuerySpec | undefined,
     done: (outcome: Outcome, rendered?: T) => void,
+    address?: string,
   ): void {
     const path = this.parse(pathText, done);
     if (!path) return;
     if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
       return done(PERMISSION_DENIED);
-    const value = this.tree.get(path);
-    const rendered = render(query ? filterValue(value, query) : value);
+    const window = query ? this.queryWindow(path, query, address) : { value: this.tree.get(path) };
+    if (typeof window === 'string') return done({ status: 'unavailable', message: window });
+    const rendered = render(window.value);
     this.durability.whenDurable(() => done(OK, rendered));
+  }
+
+  /** The window of `query` at `path`, or why the index budget refuses it. */
+  private queryWindow(path: Path, query: QuerySpec, address?: string): { value: Value } | string {
+    if (loadsAllData(query)) return { value: this.tree.get(path) };
+    return this.queries.window(path, query, address, this.indexFor(path, query) !== undefined);
   }
 
   /**

@@ -202,6 +202,7 @@ export class Session {
           this.client,
           (outcome) => reply(fitting(outcome, this.maxValueBytes)),
           hasQuery(b['q']) ? readQuery(b['q']) : undefined,
+          this.writes?.address,
         );
         return;
       case 'o':

@@ -6,7 +6,11 @@ import { isObject, type Json, type Value } from '../tree/value';
 import { IndexBudget } from '../limits/index-budget';
 import { IDLE_INDEXES, QueryListens } from './query-listens';
 import { readWireQuery, type QuerySpec } from './params';
-import { filterValue } from './window';
+import { childKeys } from '../tree/priority';
+import { compareEntries, sortValueOf, type Entry } from './order';
+import { childNode } from './priority';
+import { loadsAllData } from './params';
+import { windowPositions } from './window';
 
 /** A listen that keeps its window as the client would, from the pushes it receives. */
 class Window implements Subscriber {
@@ -63,6 +67,36 @@ function setup(root: Value) {
   return { tree, queries, listen, write };
 }
 
+/** What a window holds, found the plain way: every child sorted, then the window cut out. */
+function filterValue(node: Value, spec: QuerySpec): Value {
+  if (loadsAllData(spec)) return node;
+  const entries = childKeys(node)
+    .map((key): Entry => ({ key, sort: sortValueOf(spec.index, childNode(node, key)) }))
+    .sort(compareEntries);
+  const countWhile = (before: (entry: Entry) => boolean): number => {
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (before(entries[middle] as Entry)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const [from, to] = windowPositions(entries.length, countWhile, spec);
+  if (from === to) return null;
+  const window: Record<string, Value> = {};
+  for (const { key } of entries.slice(from, to)) {
+    Object.defineProperty(window, key, {
+      value: childNode(node, key),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return window as Value;
+}
+
 /** A small deterministic random source, so that a failing sequence can be replayed. */
 function random(seed: number): (below: number) => number {
   let state = seed;
@@ -111,7 +145,7 @@ describe('filtered listens', () => {
     'keep every window equal to the query of the stored node through random writes (seed %i)',
     (seed) => {
       const pick = random(seed);
-      const { tree, listen, write } = setup(null);
+      const { tree, queries, listen, write } = setup(null);
       const windows = QUERIES.map(([name, query]) => ({ name, window: listen('q', query) }));
       for (let step = 0; step < 300; step++) {
         const key = KEYS[pick(KEYS.length)] as string;
@@ -124,9 +158,12 @@ describe('filtered listens', () => {
           write(`q/${key}/.priority`, PRIORITIES[pick(PRIORITIES.length)] ?? null);
         else if (pick(4) === 0) write('q', { [key]: randomChild(pick), b: randomChild(pick) });
         for (const { name, window } of windows) {
-          expect(window.value, `${name} after step ${step}`).toEqual(
-            filterValue(tree.get(['q']), window.query),
-          );
+          const expected = filterValue(tree.get(['q']), window.query);
+          expect(window.value, `${name} after step ${step}`).toEqual(expected);
+          // A read of the window, once, from the same index.
+          expect(queries.window(['q'], window.query, undefined, false)).toEqual({
+            value: expected,
+          });
         }
       }
     },

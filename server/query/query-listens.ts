@@ -63,6 +63,32 @@ export class QueryListens {
    * the rules define no index for its order, so this index is kept for its listens alone.
    */
   add(subscriber: Subscriber, query: QuerySpec, unindexed = false): Delivery | string {
+    const view = this.attach(subscriber, query, unindexed);
+    if (typeof view === 'string') return view;
+    return new Delivery(subscriber.path, false, view.windowJson(this.read(subscriber.path)));
+  }
+
+  /**
+   * The window of `query` at `path` once, as a node (`value`): from the index its listens use, made
+   * within the budget when there is none (and kept, or let go, as a gone listen's would be);
+   * why it is refused otherwise. Sorting a large board for each read would let anyone asking
+   * again and again hold every member up.
+   */
+  window(
+    path: Path,
+    query: QuerySpec,
+    address: string | undefined,
+    unindexed: boolean,
+  ): { value: Value } | string {
+    const once: Subscriber = { path, query, address, deliver: () => undefined };
+    const view = this.attach(once, query, unindexed);
+    if (typeof view === 'string') return view;
+    const value = view.windowValue(this.read(path));
+    this.remove(once);
+    return { value };
+  }
+
+  private attach(subscriber: Subscriber, query: QuerySpec, unindexed: boolean): QueryView | string {
     this.remove(subscriber);
     const path = subscriber.path;
     const name = `${pathToString(path)}\u0000${indexName(query.index)}`;
@@ -92,7 +118,7 @@ export class QueryListens {
     }
     view.subscribers.add(subscriber);
     this.listening.set(subscriber, { group, view });
-    return new Delivery(path, false, view.windowJson(this.read(path)));
+    return view;
   }
 
   /**

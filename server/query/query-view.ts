@@ -58,17 +58,36 @@ export class QueryView {
     return this.json;
   }
 
+  /** The window as a node of its children in order, null when it is empty. */
+  windowValue(node: Value): Value {
+    const window: Record<string, Value> = {};
+    let empty = true;
+    this.forEachInWindow((key) => {
+      empty = false;
+      // Defined rather than assigned, so that a child named __proto__ stays a child.
+      Object.defineProperty(window, key, {
+        value: childNode(node, key),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    });
+    return empty ? null : (window as Value);
+  }
+
   private render(node: Value): string {
+    const parts: string[] = [];
+    this.forEachInWindow((key) => parts.push(member(key, JSON.stringify(childNode(node, key)))));
+    return parts.length === 0 ? 'null' : `{${parts.join(',')}}`;
+  }
+
+  private forEachInWindow(visit: (key: string) => void): void {
     const [first, last] = this.edges;
-    if (!first || !last) return 'null';
+    if (!first || !last) return;
     const set = this.index.set;
     const from = set.countWhile((entry) => compareEntries(entry, first) < 0);
     const to = set.countWhile((entry) => compareEntries(entry, last) <= 0);
-    const parts: string[] = [];
-    set.forEachBetween(from, to, ({ key }) =>
-      parts.push(member(key, JSON.stringify(childNode(node, key)))),
-    );
-    return `{${parts.join(',')}}`;
+    set.forEachBetween(from, to, ({ key }) => visit(key));
   }
 
   /**

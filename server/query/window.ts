@@ -1,9 +1,6 @@
-import { childKeys } from '../tree/priority';
-import type { Value } from '../tree/value';
-import { compareEntries, sortValueOf, type Entry } from './order';
+import { compareEntries, type Entry } from './order';
 import type { OrderedSet } from './ordered-set';
-import { childNode } from './priority';
-import { loadsAllData, type Bound, type QuerySpec } from './params';
+import type { Bound, QuerySpec } from './params';
 
 const beforeStart = (entry: Entry, start: Bound): boolean => {
   const order = compareEntries(entry, start.post);
@@ -35,34 +32,4 @@ export function windowPositions(
 export function windowEdges(set: OrderedSet<Entry>, spec: QuerySpec): Entry[] {
   const [from, to] = windowPositions(set.size, (before) => set.countWhile(before), spec);
   return from < to ? [set.at(from) as Entry, set.at(to - 1) as Entry] : [];
-}
-
-/** The children of `node` that the query selects, in its order; the node itself when it reads all. */
-export function filterValue(node: Value, spec: QuerySpec): Value {
-  if (loadsAllData(spec)) return node;
-  const entries = childKeys(node)
-    .map((key): Entry => ({ key, sort: sortValueOf(spec.index, childNode(node, key)) }))
-    .sort(compareEntries);
-  const countWhile = (before: (entry: Entry) => boolean): number => {
-    let low = 0;
-    let high = entries.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (before(entries[middle] as Entry)) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
-  const [from, to] = windowPositions(entries.length, countWhile, spec);
-  if (from === to) return null;
-  const window: Record<string, Value> = {};
-  for (const { key } of entries.slice(from, to)) {
-    Object.defineProperty(window, key, {
-      value: childNode(node, key),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return window as Value;
 }

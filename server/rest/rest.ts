@@ -92,6 +92,7 @@ export class RestApi {
         this.read(db, pathText, client, response, print, query.get('shallow') === 'true', {
           etag: request.headers['x-firebase-etag'] === 'true',
           filter,
+          address: request.socket.remoteAddress,
         });
         return;
       }
@@ -154,7 +155,12 @@ export class RestApi {
     response: ServerResponse,
     print: PrintOptions,
     shallow: boolean,
-    { etag, status = 200, filter }: { etag: boolean; status?: number; filter?: QuerySpec },
+    {
+      etag,
+      status = 200,
+      filter,
+      address,
+    }: { etag: boolean; status?: number; filter?: QuerySpec; address?: string },
   ): void {
     const render = (value: Value): { body: Buffer[] | SlicedPrinter; tag?: string } => {
       const tag = etag ? etagOf(value) : undefined;
@@ -165,16 +171,23 @@ export class RestApi {
         : [value, print];
       return { body: new SlicedPrinter(printed, options), tag };
     };
-    db.getRendered(pathText, client, render, filter, (outcome, rendered) => {
-      if (outcome.status !== 'ok' || !rendered) {
-        if (status === 412) return sendError(response, 412, 'The data changed since it was read');
-        return sendError(response, STATUS_CODES[outcome.status] ?? 400, errorText(outcome));
-      }
-      if (rendered.tag !== undefined) response.setHeader('ETag', rendered.tag);
-      if (print.silent && status === 200) response.writeHead(204).end();
-      else if (Array.isArray(rendered.body)) sendPieces(response, status, rendered.body);
-      else sendSliced(response, status, rendered.body);
-    });
+    db.getRendered(
+      pathText,
+      client,
+      render,
+      filter,
+      (outcome, rendered) => {
+        if (outcome.status !== 'ok' || !rendered) {
+          if (status === 412) return sendError(response, 412, 'The data changed since it was read');
+          return sendError(response, STATUS_CODES[outcome.status] ?? 400, errorText(outcome));
+        }
+        if (rendered.tag !== undefined) response.setHeader('ETag', rendered.tag);
+        if (print.silent && status === 200) response.writeHead(204).end();
+        else if (Array.isArray(rendered.body)) sendPieces(response, status, rendered.body);
+        else sendSliced(response, status, rendered.body);
+      },
+      address,
+    );
   }
 
   /**
