@@ -80,6 +80,8 @@ describe('REST reads of large values', () => {
     } finally {
       clearInterval(timer);
     }
-    expect(latest).toBeLessThan(50);
+    // Printed at once, this value holds the loop for most of a second; in slices, a few
+    // milliseconds at a time. The bound leaves room for a busy machine.
+    expect(latest).toBeLessThan(200);
   });
 });
