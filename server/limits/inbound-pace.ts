@@ -1,5 +1,11 @@
-import type { Duplex } from 'node:stream';
 import { TokenBucket } from './token-bucket';
+
+/** What is read from, and can stop being read for a while. */
+export interface Pausable {
+  pause(): void;
+  resume(): void;
+  readonly destroyed: boolean;
+}
 
 /**
  * Paces what one connection sends: past its burst, its socket is not read until the rate has
@@ -16,7 +22,7 @@ export class InboundPace {
   }
 
   /** Counts `bytes` that `stream` delivered; pauses it while the budget is overdrawn. */
-  received(stream: Duplex, bytes: number): void {
+  received(stream: Pausable, bytes: number): void {
     this.bucket.take(bytes);
     if (this.resumeAt !== undefined) return;
     const wait = this.bucket.wait(1);

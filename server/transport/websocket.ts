@@ -6,13 +6,14 @@ import type { AdminToken } from '../auth/admin-token';
 import type { Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
-import { InboundPace } from '../limits/inbound-pace';
+import { InboundPace, type Pausable } from '../limits/inbound-pace';
 import type { WriteBudgets } from '../limits/write-budgets';
 import { oversizedRequest, readEnvelope } from '../protocol/envelope';
 import { answer, ProtocolError } from '../protocol/messages';
 import { Session } from '../protocol/session';
 import { SessionRegistry } from '../protocol/sessions';
 import { Arrivals } from './arrivals';
+import { FairTurns, type TakesTurns } from './fair-turns';
 import type { ByteBudget } from './budget';
 import { FrameError, FrameReader } from './frames';
 import { Outbox, OutgoingTexts } from './outbox';
@@ -52,7 +53,7 @@ export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 export const MAX_OUTGOING_BYTES = 512 * 1024 * 1024;
 
 /** One client socket: frames in and out, control messages, and its protocol session. */
-class Connection {
+class Connection implements TakesTurns {
   alive = true;
   readonly session: Session;
   private readonly frames: FrameReader;
@@ -62,6 +63,10 @@ class Connection {
   private countedListens = 0;
   private refused = false;
   private readonly pace: InboundPace | undefined;
+  /** Why the socket is not read now: its pace, or its messages waiting their turn. */
+  private readonly holds = new Set<'pace' | 'turns'>();
+  private readonly reading: Pausable;
+  private whenDrained: (() => void) | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -76,8 +81,16 @@ class Connection {
     outgoing: OutgoingTexts,
     /** Called after each send: the endpoint checks what all connections hold together. */
     private readonly sent: () => void,
+    private readonly turns: FairTurns,
   ) {
     this.frames = new FrameReader(options.maxMessageBytes);
+    this.reading = {
+      pause: () => this.hold('pace'),
+      resume: () => this.release('pace'),
+      get destroyed() {
+        return stream.destroyed;
+      },
+    };
     this.outbox = new Outbox(socket, outgoing, undefined, stream);
     // The socket takes more once it has written out what it held.
     stream.on('drain', () => this.outbox.pump());
@@ -101,7 +114,34 @@ class Connection {
   /** Counts the bytes that reach the socket against what unfinished messages may hold. */
   received(chunk: Buffer): void {
     this.arrivals.chunk(chunk.length, this.frames.held);
-    this.pace?.received(this.stream, chunk.length);
+    this.pace?.received(this.reading, chunk.length);
+  }
+
+  backlogged(): void {
+    this.hold('turns');
+  }
+
+  drained(): void {
+    this.release('turns');
+    const then = this.whenDrained;
+    this.whenDrained = undefined;
+    then?.();
+  }
+
+  /** Runs `end` once the messages already read have been handled, in their order. */
+  afterWaiting(end: () => void): void {
+    if (this.turns.has(this)) this.whenDrained = end;
+    else end();
+  }
+
+  private hold(reason: 'pace' | 'turns'): void {
+    if (this.holds.size === 0) this.stream.pause();
+    this.holds.add(reason);
+  }
+
+  private release(reason: 'pace' | 'turns'): void {
+    if (!this.holds.delete(reason) || this.holds.size > 0) return;
+    if (!this.stream.destroyed) this.stream.resume();
   }
 
   /**
@@ -172,24 +212,33 @@ class Connection {
       const message = this.frames.read(data as Buffer);
       this.arrivals.frame(this.frames.held);
       if (this.refused) return;
-      if (typeof message === 'string') this.dispatch(message);
+      if (typeof message === 'string') this.turns.take(this, message);
       else if (message) this.refuseOversized(message.head);
     } catch (error) {
-      const malformed =
-        error instanceof FrameError ||
-        error instanceof ProtocolError ||
-        error instanceof SyntaxError;
-      if (!malformed) this.options.log?.(`A realtime request failed: ${String(error)}`);
-      // Whatever goes wrong with one client's message ends that client's connection only.
-      const reason = malformed
-        ? `Malformed message: ${(error as Error).message}`
-        : 'Internal error';
-      this.send(`{"t":"c","d":{"t":"e","d":${JSON.stringify(reason)}}}`);
-      this.socket.close(
-        malformed ? 1007 : 1011,
-        malformed ? 'Malformed message' : 'Internal error',
-      );
+      this.fail(error);
     }
+  }
+
+  /** One whole message, when its turn comes. */
+  handle(message: string): void {
+    if (this.refused) return;
+    try {
+      this.dispatch(message);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  private fail(error: unknown): void {
+    const malformed =
+      error instanceof FrameError || error instanceof ProtocolError || error instanceof SyntaxError;
+    if (!malformed) this.options.log?.(`A realtime request failed: ${String(error)}`);
+    // Whatever goes wrong with one client's message ends that client's connection only, and
+    // what it sent after that message is not handled.
+    this.turns.forget(this);
+    const reason = malformed ? `Malformed message: ${(error as Error).message}` : 'Internal error';
+    this.send(`{"t":"c","d":{"t":"e","d":${JSON.stringify(reason)}}}`);
+    this.socket.close(malformed ? 1007 : 1011, malformed ? 'Malformed message' : 'Internal error');
   }
 
   /** A write too large to take is refused by its request number; any other ends the connection. */
@@ -203,6 +252,7 @@ class Connection {
   /** Ends a connection the server will not serve further, telling the client why. */
   private refuse(reason: string, code: number): void {
     this.refused = true;
+    this.turns.forget(this);
     this.options.log?.(`Dropping a realtime client: ${reason}`);
     this.send(`{"t":"c","d":{"t":"e","d":${JSON.stringify(reason)}}}`);
     this.dispose();
@@ -253,6 +303,7 @@ export class RealtimeEndpoint {
   private readonly keepAlive: NodeJS.Timeout;
   private readonly sessions = new SessionRegistry();
   private readonly outgoing = new OutgoingTexts();
+  private readonly turns = new FairTurns();
 
   constructor(
     private readonly databases: Namespaces,
@@ -315,6 +366,7 @@ export class RealtimeEndpoint {
         tokens,
         this.outgoing,
         () => this.checkOutgoing(),
+        this.turns,
       );
       this.connections.add(connection);
       socket.on('data', (chunk: Buffer) => connection.received(chunk));
@@ -336,7 +388,8 @@ export class RealtimeEndpoint {
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
         session.release();
-        end();
+        // What it sent before it went is still handled, then its on-disconnect writes run.
+        connection.afterWaiting(end);
       });
       const hello = {
         ts: Date.now(),
@@ -353,7 +406,9 @@ export class RealtimeEndpoint {
     clearInterval(this.keepAlive);
     for (const client of this.server.clients) client.close(1001, 'Server stopping');
     for (const connection of [...this.connections]) {
-      this.connections.delete(connection);
+      // Its waiting messages are dropped; a connection already closed then ends at once.
+      this.turns.forget(connection);
+      if (!this.connections.delete(connection)) continue;
       connection.dispose();
       connection.session.close();
     }

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { FairTurns, type TakesTurns } from './fair-turns';
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('turns shared among connections', () => {
+  // Every message costs 5 ms of a turn of 8.
+  const setup = () => {
+    let now = 0;
+    const turns = new FairTurns(8, () => now);
+    const log: string[] = [];
+    const connection = (name: string): TakesTurns => ({
+      handle: (message) => {
+        log.push(`${name}:${message}`);
+        now += 5;
+      },
+      backlogged: () => log.push(`${name} waits`),
+      drained: () => log.push(`${name} drained`),
+    });
+    return { turns, log, connection };
+  };
+
+  it('handles messages at once while the turn has room, then one of each connection in turn', async () => {
+    const { turns, log, connection } = setup();
+    const flood = connection('flood');
+    const member = connection('member');
+    for (const n of [1, 2, 3, 4]) turns.take(flood, `${n}`);
+    turns.take(member, 'post');
+    expect(log).toEqual(['flood:1', 'flood:2', 'flood waits', 'member waits']);
+    await nextTurn();
+    // The member is served after one more of the flood's, not after all of them.
+    expect(log.slice(4)).toEqual(['flood:3', 'member:post', 'member drained']);
+    await nextTurn();
+    expect(log.slice(7)).toEqual(['flood:4', 'flood drained']);
+    await nextTurn();
+    turns.take(member, 'again');
+    expect(log.at(-1)).toBe('member:again');
+  });
+
+  it('keeps a connection waiting behind its own earlier messages, and drops them when told', async () => {
+    const { turns, log, connection } = setup();
+    const a = connection('a');
+    const b = connection('b');
+    turns.take(a, '1');
+    turns.take(a, '2');
+    turns.take(b, '1');
+    turns.take(b, '2');
+    expect(turns.has(b)).toBe(true);
+    turns.forget(b);
+    expect(turns.has(b)).toBe(false);
+    await nextTurn();
+    await nextTurn();
+    expect(log).toEqual(['a:1', 'a:2', 'b waits', 'b drained']);
+  });
+});

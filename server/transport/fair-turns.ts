@@ -1,0 +1,91 @@
+/** What the messages of one turn of the event loop may take before the rest wait for the next. */
+const TURN_MS = 8;
+
+/** A connection whose messages take turns with everyone else's. */
+export interface TakesTurns {
+  /** Handles one message, in the order it arrived. */
+  handle(message: string): void;
+  /** Its messages wait: it should stop reading more until `drained`. */
+  backlogged(): void;
+  /** Its last waiting message has been handled. */
+  drained(): void;
+}
+
+/**
+ * Shares the event loop among connections. Messages are handled as they arrive until those
+ * of one turn have taken `TURN_MS`; then every further message waits, and the waiting ones are
+ * handled in the turns that follow, one message of each connection in turn. A burst of costly
+ * requests from one client (a hundred listens that each build an index) would otherwise be
+ * handled whole before the next member's message is even looked at.
+ */
+export class FairTurns {
+  private spent = 0;
+  private turnEnding = false;
+  /** Connections with messages waiting, the next to be served first. */
+  private readonly waiting = new Map<TakesTurns, string[]>();
+
+  constructor(
+    private readonly turnMs = TURN_MS,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  take(owner: TakesTurns, message: string): void {
+    const queue = this.waiting.get(owner);
+    if (queue) {
+      queue.push(message);
+      return;
+    }
+    if (this.spent < this.turnMs) {
+      this.timed(owner, message);
+      return;
+    }
+    this.waiting.set(owner, [message]);
+    owner.backlogged();
+    this.endTurnSoon();
+  }
+
+  /** Whether messages of `owner` still wait. */
+  has(owner: TakesTurns): boolean {
+    return this.waiting.has(owner);
+  }
+
+  /** Drops what `owner` still had waiting (its connection was refused or the server stops). */
+  forget(owner: TakesTurns): void {
+    if (this.waiting.delete(owner)) owner.drained();
+  }
+
+  private timed(owner: TakesTurns, message: string): void {
+    const started = this.clock();
+    try {
+      owner.handle(message);
+    } finally {
+      this.spent += this.clock() - started;
+      this.endTurnSoon();
+    }
+  }
+
+  private endTurnSoon(): void {
+    if (this.turnEnding) return;
+    this.turnEnding = true;
+    setImmediate(() => {
+      this.turnEnding = false;
+      this.spent = 0;
+      this.serveWaiting();
+    });
+  }
+
+  private serveWaiting(): void {
+    while (this.spent < this.turnMs) {
+      const next = this.waiting.entries().next();
+      if (next.done) return;
+      const [owner, queue] = next.value;
+      // To the back of the line, or out of it.
+      this.waiting.delete(owner);
+      const message = queue.shift() as string;
+      const last = queue.length === 0;
+      if (!last) this.waiting.set(owner, queue);
+      this.timed(owner, message);
+      if (last) owner.drained();
+    }
+  }
+}
