@@ -93,6 +93,26 @@ describe('the index budget', () => {
     expect(budget.reserve('c', 20, false)).toBeUndefined();
     expect(budget.held).toBe(45);
   });
+
+  it('refuse building indexes the rules do not define faster than their rate, though let go', () => {
+    let now = 0;
+    const budget = new IndexBudget(
+      { ...limits, unindexedBuilt: { perSecond: 10, burst: 20 } },
+      () => now,
+    );
+    const build = (address: string) => {
+      const refusal = budget.reserve(address, 10, true);
+      if (refusal === undefined) budget.add(address, -10, true); // its listen went at once
+      return refusal;
+    };
+    expect([build('a'), build('a')]).toEqual([undefined, undefined]);
+    expect(build('a')).toMatch(/built for a \(at most 10 a second\)/);
+    expect(build('b')).toBeUndefined();
+    // Indexes the rules define are not counted.
+    expect(budget.reserve('a', 10, false)).toBeUndefined();
+    now += 1000;
+    expect(build('a')).toBeUndefined();
+  });
 });
 
 describe('the pace of what a socket sends', () => {

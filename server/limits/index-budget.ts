@@ -1,3 +1,5 @@
+import { TokenBucket } from './token-bucket';
+
 /** How many index entries (children held in order for filtered listens) may be kept. */
 export interface IndexLimits {
   entriesTotal: number;
@@ -5,6 +7,13 @@ export interface IndexLimits {
   /** Of those, for orders that the rules do not index (built only for the listens asking). */
   unindexedTotal: number;
   unindexedPerAddress: number;
+  /**
+   * Entries of such indexes that one address may have built, a second and at once: an index
+   * is let go with its last listen, so what is held says nothing of how often a listener and
+   * an unlisten make one again, and each build holds every member up (5,000 entries take
+   * about 5 ms).
+   */
+  unindexedBuilt?: { perSecond: number; burst: number };
 }
 
 /** Entries held, in total and by address. */
@@ -32,8 +41,12 @@ class Tally {
 export class IndexBudget {
   private readonly all = new Tally();
   private readonly unindexed = new Tally();
+  private readonly built = new Map<string, TokenBucket>();
 
-  constructor(private readonly limits: IndexLimits) {}
+  constructor(
+    private readonly limits: IndexLimits,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   get held(): number {
     return this.all.total;
@@ -48,6 +61,11 @@ export class IndexBudget {
         return `Too many entries in indexes that the rules do not define (at most ${limits.unindexedTotal}): ${missing}`;
       if (this.unindexed.of(address) + entries > limits.unindexedPerAddress)
         return `Too many entries in indexes that the rules do not define for ${address} (at most ${limits.unindexedPerAddress}): ${missing}`;
+      const rate = limits.unindexedBuilt;
+      const bucket = rate && this.bucketFor(address, rate);
+      if (bucket && bucket.wait(entries) > 0)
+        return `Too many entries in indexes that the rules do not define built for ${address} (at most ${rate.perSecond} a second): ${missing}`;
+      bucket?.take(entries);
     }
     if (this.all.total + entries > limits.entriesTotal)
       return `Too many index entries held (at most ${limits.entriesTotal}): ask again later`;
@@ -55,6 +73,18 @@ export class IndexBudget {
       return `Too many index entries held for ${address} (at most ${limits.entriesPerAddress}): ask again later`;
     this.add(address, entries, unindexed);
     return undefined;
+  }
+
+  private bucketFor(address: string, rate: { perSecond: number; burst: number }): TokenBucket {
+    let bucket = this.built.get(address);
+    if (!bucket) {
+      // Addresses whose buckets are full again are forgotten: they would change nothing.
+      if (this.built.size >= 10_000)
+        for (const [other, old] of this.built) if (old.full) this.built.delete(other);
+      bucket = new TokenBucket(rate.perSecond, rate.burst, this.clock);
+      this.built.set(address, bucket);
+    }
+    return bucket;
   }
 
   /** Counts `n` more (or, negative, fewer) entries of an index that already holds room. */
