@@ -37,6 +37,18 @@ describe('turns shared among connections', () => {
     expect(log.at(-1)).toBe('member:again');
   });
 
+  it('serves a connection that has just begun to wait before those that have waited long', async () => {
+    const { turns, log, connection } = setup();
+    const floods = [connection('f1'), connection('f2'), connection('f3')];
+    for (const n of [1, 2, 3, 4]) for (const flood of floods) turns.take(flood, `${n}`);
+    await nextTurn();
+    await nextTurn(); // every flood has been served once and still waits
+    log.length = 0;
+    turns.take(connection('member'), 'post');
+    await nextTurn();
+    expect(log.slice(0, 2)).toEqual(['member waits', 'member:post']);
+  });
+
   it('keeps a connection waiting behind its own earlier messages, and drops them when told', async () => {
     const { turns, log, connection } = setup();
     const a = connection('a');

@@ -14,14 +14,18 @@ export interface TakesTurns {
 /**
  * Shares the event loop among connections. Messages are handled as they arrive until those
  * of one turn have taken `TURN_MS`; then every further message waits, and the waiting ones are
- * handled in the turns that follow, one message of each connection in turn. A burst of costly
- * requests from one client (a hundred listens that each build an index) would otherwise be
+ * handled in the turns that follow, one message of each connection in turn. A connection that
+ * has just begun to wait goes first (as a network queue serves a new flow first): a member's
+ * one message then waits for one turn, not for a message of every flooding connection. A
+ * burst of costly requests (a hundred listens that each build an index) would otherwise be
  * handled whole before the next member's message is even looked at.
  */
 export class FairTurns {
   private spent = 0;
   private turnEnding = false;
-  /** Connections with messages waiting, the next to be served first. */
+  /** Connections that began to wait since they were last served, first come first. */
+  private readonly fresh = new Map<TakesTurns, string[]>();
+  /** Connections still waiting after one of their messages was handled, in turn. */
   private readonly waiting = new Map<TakesTurns, string[]>();
 
   constructor(
@@ -30,7 +34,7 @@ export class FairTurns {
   ) {}
 
   take(owner: TakesTurns, message: string): void {
-    const queue = this.waiting.get(owner);
+    const queue = this.fresh.get(owner) ?? this.waiting.get(owner);
     if (queue) {
       queue.push(message);
       return;
@@ -39,19 +43,20 @@ export class FairTurns {
       this.timed(owner, message);
       return;
     }
-    this.waiting.set(owner, [message]);
+    this.fresh.set(owner, [message]);
     owner.backlogged();
     this.endTurnSoon();
   }
 
   /** Whether messages of `owner` still wait. */
   has(owner: TakesTurns): boolean {
-    return this.waiting.has(owner);
+    return this.fresh.has(owner) || this.waiting.has(owner);
   }
 
   /** Drops what `owner` still had waiting (its connection was refused or the server stops). */
   forget(owner: TakesTurns): void {
-    if (this.waiting.delete(owner)) owner.drained();
+    const had = this.fresh.delete(owner);
+    if (this.waiting.delete(owner) || had) owner.drained();
   }
 
   private timed(owner: TakesTurns, message: string): void {
@@ -76,11 +81,12 @@ export class FairTurns {
 
   private serveWaiting(): void {
     while (this.spent < this.turnMs) {
-      const next = this.waiting.entries().next();
+      const line = this.fresh.size > 0 ? this.fresh : this.waiting;
+      const next = line.entries().next();
       if (next.done) return;
       const [owner, queue] = next.value;
       // To the back of the line, or out of it.
-      this.waiting.delete(owner);
+      line.delete(owner);
       const message = queue.shift() as string;
       const last = queue.length === 0;
       if (!last) this.waiting.set(owner, queue);
