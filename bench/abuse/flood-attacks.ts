@@ -138,6 +138,48 @@ export async function indexFlood(backend: BackendUnderAttack): Promise<string> {
   return `listens: ${tally(answers)}`;
 }
 
+/**
+ * F: reads of query windows for 10 s on a 20,000-comment board: 20 sockets asking, one after
+ * another, for the first comment by a child of their own that the rules do not index, and
+ * listening to and leaving such a window; four REST readers asking for the newest comment by
+ * key. Each of these once sorted or indexed the whole board again.
+ */
+export async function queryReads(backend: BackendUnderAttack): Promise<string> {
+  await seedBoard(backend, 20_000);
+  const sockets = await Promise.all(
+    Array.from({ length: 20 }, () => RawSocket.open(backend.port, {}, STRANGER)),
+  );
+  const until = performance.now() + 10_000;
+  const answers: string[] = [];
+  const socketReads = sockets.map(async (socket, s) => {
+    for (let n = 1; performance.now() < until; n += 2) {
+      const q = { i: `c${s}_${n}`, l: 1, vf: 'l' };
+      answers.push(`get ${await socket.request(n, 'g', { p: BOARD, q })}`);
+      answers.push(`listen ${await socket.request(n + 1, 'q', { p: BOARD, t: n, h: '', q })}`);
+      await socket.request(n + 1, 'n', { p: BOARD, t: n, q });
+    }
+  });
+  const agent = new Agent({ keepAlive: true, localAddress: STRANGER });
+  const query = 'orderBy=%22%24key%22&limitToLast=1';
+  const restReads = Array.from({ length: 4 }, async () => {
+    while (performance.now() < until) {
+      const status = await new Promise<number>((resolve) => {
+        request(`${backend.url}/${BOARD}.json?${query}`, { agent }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        })
+          .on('error', () => resolve(0))
+          .end();
+      });
+      answers.push(`REST ${status}`);
+    }
+  });
+  await Promise.all([...socketReads, ...restReads]);
+  for (const socket of sockets) socket.close();
+  agent.destroy();
+  return `answers: ${tally(answers)}`;
+}
+
 /** C: up to 500 listens with distinct 4 MiB `startAt` texts, over three sockets, for 15 s. */
 export async function hugeQueryBounds(backend: BackendUnderAttack): Promise<string> {
   const sockets = await Promise.all(

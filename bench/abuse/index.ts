@@ -16,6 +16,7 @@ import {
   hugeQueryBounds,
   ifMatchProbe,
   indexFlood,
+  queryReads,
   reportFlood,
   writeFlood,
 } from './flood-attacks';
@@ -58,6 +59,7 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
   ['C. 500 listens with 4 MiB startAt texts', hugeQueryBounds],
   ['D. report flood: 1,000-report PATCHes, two at a time', reportFlood],
   ['E. if-match probing moderators and reports', ifMatchProbe],
+  ['F. query windows read again and again, 20 sockets and 4 REST readers', queryReads],
   ['9. twenty listens of a 69 MB board', oversizedListens, { setup: fill(330_000) }],
   [
     '10. 100 members that stop reading a 100,000-comment board',

@@ -368,6 +368,8 @@ describe('a read of a window', () => {
       status: 'unavailable',
       message: expect.stringMatching(/rules do not define/),
     });
+    // Letting the kept index go would have freed nothing of that budget: it stays.
+    expect(budget.held).toBe(30);
   });
 });
 

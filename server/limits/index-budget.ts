@@ -54,24 +54,40 @@ export class IndexBudget {
 
   /** Takes room for an index of `entries` made for `address`; a refusal's text when none is left. */
   reserve(address: string, entries: number, unindexed: boolean): string | undefined {
+    const refusal =
+      (unindexed ? this.unindexedRefusal(address, entries) : undefined) ??
+      this.heldRefusal(address, entries);
+    if (refusal !== undefined) return refusal;
+    if (unindexed && this.limits.unindexedBuilt)
+      this.bucketFor(address, this.limits.unindexedBuilt).take(entries);
+    this.add(address, entries, unindexed);
+    return undefined;
+  }
+
+  /**
+   * Why the budgets of orders the rules do not index refuse an index of `entries` for
+   * `address`. Letting kept indexes go makes no room here: they are all of orders the rules
+   * define.
+   */
+  unindexedRefusal(address: string, entries: number): string | undefined {
     const { limits } = this;
-    if (unindexed) {
-      const missing = 'add ".indexOn" for it to the rules, or ask again later';
-      if (this.unindexed.total + entries > limits.unindexedTotal)
-        return `Too many entries in indexes that the rules do not define (at most ${limits.unindexedTotal}): ${missing}`;
-      if (this.unindexed.of(address) + entries > limits.unindexedPerAddress)
-        return `Too many entries in indexes that the rules do not define for ${address} (at most ${limits.unindexedPerAddress}): ${missing}`;
-      const rate = limits.unindexedBuilt;
-      const bucket = rate && this.bucketFor(address, rate);
-      if (bucket && bucket.wait(entries) > 0)
-        return `Too many entries in indexes that the rules do not define built for ${address} (at most ${rate.perSecond} a second): ${missing}`;
-      bucket?.take(entries);
-    }
+    const missing = 'add ".indexOn" for it to the rules, or ask again later';
+    if (this.unindexed.total + entries > limits.unindexedTotal)
+      return `Too many entries in indexes that the rules do not define (at most ${limits.unindexedTotal}): ${missing}`;
+    if (this.unindexed.of(address) + entries > limits.unindexedPerAddress)
+      return `Too many entries in indexes that the rules do not define for ${address} (at most ${limits.unindexedPerAddress}): ${missing}`;
+    const rate = limits.unindexedBuilt;
+    if (rate && this.bucketFor(address, rate).wait(entries) > 0)
+      return `Too many entries in indexes that the rules do not define built for ${address} (at most ${rate.perSecond} a second): ${missing}`;
+    return undefined;
+  }
+
+  private heldRefusal(address: string, entries: number): string | undefined {
+    const { limits } = this;
     if (this.all.total + entries > limits.entriesTotal)
       return `Too many index entries held (at most ${limits.entriesTotal}): ask again later`;
     if (this.all.of(address) + entries > limits.entriesPerAddress)
       return `Too many index entries held for ${address} (at most ${limits.entriesPerAddress}): ask again later`;
-    this.add(address, entries, unindexed);
     return undefined;
   }
 

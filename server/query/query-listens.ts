@@ -97,8 +97,11 @@ export class QueryListens {
       const owner = subscriber.address ?? '';
       const node = this.read(path);
       const counted = this.entriesFor(node);
+      // Kept indexes are a cache: they give way to a listen that needs the room, though not
+      // to one refused for what letting them go does not free.
+      const unfreeable = unindexed ? this.budget?.unindexedRefusal(owner, counted) : undefined;
+      if (unfreeable !== undefined) return unfreeable;
       let refusal = this.budget?.reserve(owner, counted, unindexed);
-      // Kept indexes are a cache: they give way to a listen that needs the room.
       while (refusal !== undefined && this.idle.size > 0) {
         this.dropOldestIdle();
         refusal = this.budget?.reserve(owner, counted, unindexed);
