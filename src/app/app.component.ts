@@ -25,6 +25,7 @@ import { BackButton } from './navigation/back-button';
 import { Navigation } from './navigation/navigation';
 import { AppAddresses } from './navigation/app-addresses';
 import { ChannelListComponent } from './menu/channel-list.component';
+import { menuContentsBuilt } from './menu/menu-contents';
 import { NativeShell } from '../providers/native/native-shell';
 import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
@@ -72,6 +73,8 @@ export class MyApp implements AfterViewInit {
   readonly rootPage = 'TabsPage';
   readonly nav = viewChild.required(IonNav);
   readonly searchText = signal<string | undefined>(undefined);
+  /** The menu's contents, built once the first screen is drawn or as the menu opens. */
+  readonly menuBuilt = menuContentsBuilt(this.destroyRef, this.document.defaultView);
   /** The channel directory: live channels first; replaced whole on every delivery. */
   readonly channels = signal<readonly ChannelEntry[]>([]);
   private directoryArrived!: (directory: readonly ChannelEntry[]) => void;

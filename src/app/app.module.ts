@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -10,6 +11,7 @@ import { AppSettings } from './settings/app-settings';
 import { APP_SETTINGS } from './settings/app-settings.token';
 import { SCREENS } from './navigation/screens';
 import { SCREEN_REGISTRY } from './screen-registry';
+import { nextTask } from './next-task';
 import { Database } from '../providers/database/database';
 import { FirebaseDatabase } from '../providers/database/firebase-database';
 import {
@@ -37,6 +39,9 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
         useSetInputAPI: true,
         animated: !prefersReducedMotion(),
       }),
+      // The root component is built in a task of its own, after the framework's set-up: the
+      // two together would make one long task.
+      provideAppInitializer(nextTask),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: SCREENS, useValue: SCREEN_REGISTRY },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },

@@ -10,6 +10,7 @@ import { Database } from '../../providers/database/database';
 import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { PLAYER_DELAY_MS } from '../../components/player-frame/delayed-player';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
+import { nextTask } from '../../app/next-task';
 import { BOARD_WAIT_MS, HomePage } from './home.page';
 
 const ANNOUNCEMENT = 'notifications/home';
@@ -26,7 +27,7 @@ const fail = (what: string): never => {
   throw new Error(what);
 };
 
-function render() {
+async function render() {
   const db = new FakeDatabase();
   TestBed.configureTestingModule({
     providers: [
@@ -43,6 +44,11 @@ function render() {
   // Checked by hand: the framework's own scheduling runs on the timers these tests hold.
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
+  // The board's parts are built in a task after the first render.
+  for (let turn = 0; turn < 10 && !el.querySelector('app-comment-panel'); turn++) {
+    await nextTask();
+    fixture.detectChanges();
+  }
   const board = () => el.querySelector<HTMLElement>('.board') ?? fail('no board');
   const placeholder = () => el.querySelector('.board-placeholder');
   const settle = async () => {
@@ -63,7 +69,7 @@ describe('the home screen while its data arrives', () => {
   ])(
     'keeps the board hidden behind its placeholder until %s arrives, comments or not',
     async (_case, node, blocks) => {
-      const { db, el, board, placeholder, settle } = render();
+      const { db, el, board, placeholder, settle } = await render();
       db.deliver(COMMENTS, { '-A': commentRecord({ name: 'Ann' }) });
       await settle();
       // The comments are in, but the board's place above the form is not known yet.
@@ -80,7 +86,7 @@ describe('the home screen while its data arrives', () => {
   );
 
   it('shows the board anyway once the announcement has been awaited long enough', async () => {
-    const { board, placeholder, settle } = render();
+    const { board, placeholder, settle } = await render();
     // The wait starts once the first screen is drawn, which needs a render.
     await settle();
     vi.advanceTimersByTime(BOARD_WAIT_MS - 1);
@@ -98,7 +104,7 @@ describe('the home screen while its data arrives', () => {
   ])(
     "keeps the announcement's place when %s comes after the board",
     async (_case, node, blocks) => {
-      const { db, el, settle } = render();
+      const { db, el, settle } = await render();
       await settle();
       vi.advanceTimersByTime(BOARD_WAIT_MS);
       await settle();
@@ -115,7 +121,7 @@ describe('the home screen while its data arrives', () => {
   );
 
   it("sizes the announcement's place to its content when it came in time", async () => {
-    const { db, el, settle } = render();
+    const { db, el, settle } = await render();
     db.deliver(ANNOUNCEMENT, { title: 'Vespers', message: 'At six' });
     await settle();
     vi.advanceTimersByTime(BOARD_WAIT_MS);
@@ -124,7 +130,7 @@ describe('the home screen while its data arrives', () => {
   });
 
   it('shows a still picture in the player area until the player comes', async () => {
-    const { el, settle } = render();
+    const { el, settle } = await render();
     const area = () => el.querySelector('.player-area') ?? fail('no player area');
     expect(area().querySelector('div.player-still')).not.toBeNull();
     expect(area().querySelector('[role="status"]')?.textContent).toBe('Loading the live video…');

@@ -35,6 +35,7 @@ import { trustedPlayerAddress } from '../../components/player-frame/player-addre
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { handOverFromShell } from './shell-handover';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
+import { nextTask } from '../../app/next-task';
 
 /**
  * How long the board below the player waits for the announcement's first value, from when the
@@ -93,12 +94,18 @@ export class HomePage implements OnInit {
   readonly announcementPlaceKept = signal(false);
   /** Whether the announcement node has delivered at all. */
   readonly announcementKnown = signal(false);
+  /**
+   * The board's parts (share line, announcement, comment panel) are built in the task after the
+   * screen's first: hidden until its data comes, they need not make that first task longer.
+   */
+  readonly boardBuilt = signal(false);
 
   constructor() {
     addIcons({ ellipsisVertical });
     afterNextRender(() => {
       const host = this.host.nativeElement;
       void handOverFromShell(this.document, host.closest('app-tabs') ?? host);
+      void nextTask().then(() => this.boardBuilt.set(true));
     });
   }
 

@@ -28,6 +28,7 @@ import { AdvertBannerComponent } from '../../components/advert-banner/advert-ban
 import { BackNavigation, TabStacks } from '../../app/navigation/back-navigation';
 import { tabKeyTarget } from './tab-keys';
 import { rootPlaced } from './root-placed';
+import { nextTask } from '../../app/next-task';
 
 interface Tab {
   id: TabId;
@@ -167,6 +168,9 @@ export class TabsPage implements OnInit, TabStacks, ShownTabs {
    * Home, this tab's screen is the first drawn and takes over from the start page's shell.
    */
   private async openAtStart(tab: Tab, push: string | undefined): Promise<void> {
+    // The tab bar is drawn in one task and the tab's screen in the next, never both in one.
+    await nextTask();
+    if (this.ended) return;
     await this.open(tab);
     if (tab.id === TABS[0].id && !push) return;
     const stack = await this.renderedStack();
