@@ -227,22 +227,23 @@ function member(object: RuleValue, name: string, indexed = false): RuleValue {
   return fail(`Cannot read ${name} of ${object === null ? 'null' : typeof object}`);
 }
 
+function noArguments(name: string, args: RuleValue[]): void {
+  if (args.length > 0) fail(`${name}() takes no arguments`);
+}
+
 function snapshotMethod(snapshot: RuleSnapshot, name: string): Method {
-  const none = (args: RuleValue[]): void => {
-    if (args.length > 0) fail(`${name}() takes no arguments`);
-  };
   switch (name) {
     case 'child':
       return new Method(name, ([path]) => snapshot.child(text(path ?? null, 'child()')));
     case 'parent':
       return new Method(
         name,
-        (args) => (none(args), snapshot.parent() ?? fail('The root has no parent')),
+        (args) => (noArguments(name, args), snapshot.parent() ?? fail('The root has no parent')),
       );
     case 'exists':
-      return new Method(name, (args) => (none(args), snapshot.exists()));
+      return new Method(name, (args) => (noArguments(name, args), snapshot.exists()));
     case 'val':
-      return new Method(name, (args) => (none(args), snapshot.value() as RuleValue));
+      return new Method(name, (args) => (noArguments(name, args), snapshot.value() as RuleValue));
     case 'hasChild':
       return new Method(name, ([path]) => snapshot.hasChild(text(path ?? null, 'hasChild()')));
     case 'hasChildren':
@@ -254,13 +255,22 @@ function snapshotMethod(snapshot: RuleSnapshot, name: string): Method {
         return snapshot.hasChildren(keys.map((key) => text(key, 'hasChildren()')));
       });
     case 'isString':
-      return new Method(name, (args) => (none(args), typeof snapshot.value() === 'string'));
+      return new Method(
+        name,
+        (args) => (noArguments(name, args), typeof snapshot.value() === 'string'),
+      );
     case 'isNumber':
-      return new Method(name, (args) => (none(args), typeof snapshot.value() === 'number'));
+      return new Method(
+        name,
+        (args) => (noArguments(name, args), typeof snapshot.value() === 'number'),
+      );
     case 'isBoolean':
-      return new Method(name, (args) => (none(args), typeof snapshot.value() === 'boolean'));
+      return new Method(
+        name,
+        (args) => (noArguments(name, args), typeof snapshot.value() === 'boolean'),
+      );
     case 'getPriority':
-      return new Method(name, (args) => (none(args), snapshot.priority()));
+      return new Method(name, (args) => (noArguments(name, args), snapshot.priority()));
   }
   return fail(`Unknown method ${name}()`);
 }
