@@ -9,23 +9,27 @@ describe('turns shared among connections', () => {
     let now = 0;
     const turns = new FairTurns(8, () => now);
     const log: string[] = [];
-    const connection = (name: string): TakesTurns => ({
-      handle: (message) => {
-        log.push(`${name}:${message}`);
-        now += 5;
-      },
-      backlogged: () => log.push(`${name} waits`),
-      drained: () => log.push(`${name} drained`),
-    });
+    const connection = (name: string) => {
+      const owner: TakesTurns = {
+        backlogged: () => log.push(`${name} waits`),
+        drained: () => log.push(`${name} drained`),
+      };
+      const send = (message: string) =>
+        turns.take(owner, () => {
+          log.push(`${name}:${message}`);
+          now += 5;
+        });
+      return { owner, send };
+    };
     return { turns, log, connection };
   };
 
   it('handles messages at once while the turn has room, then one of each connection in turn', async () => {
-    const { turns, log, connection } = setup();
+    const { log, connection } = setup();
     const flood = connection('flood');
     const member = connection('member');
-    for (const n of [1, 2, 3, 4]) turns.take(flood, `${n}`);
-    turns.take(member, 'post');
+    for (const n of [1, 2, 3, 4]) flood.send(`${n}`);
+    member.send('post');
     expect(log).toEqual(['flood:1', 'flood:2', 'flood waits', 'member waits']);
     await nextTurn();
     // The member is served after one more of the flood's, not after all of them.
@@ -33,18 +37,18 @@ describe('turns shared among connections', () => {
     await nextTurn();
     expect(log.slice(7)).toEqual(['flood:4', 'flood drained']);
     await nextTurn();
-    turns.take(member, 'again');
+    member.send('again');
     expect(log.at(-1)).toBe('member:again');
   });
 
   it('serves a connection that has just begun to wait before those that have waited long', async () => {
-    const { turns, log, connection } = setup();
+    const { log, connection } = setup();
     const floods = [connection('f1'), connection('f2'), connection('f3')];
-    for (const n of [1, 2, 3, 4]) for (const flood of floods) turns.take(flood, `${n}`);
+    for (const n of [1, 2, 3, 4]) for (const flood of floods) flood.send(`${n}`);
     await nextTurn();
     await nextTurn(); // every flood has been served once and still waits
     log.length = 0;
-    turns.take(connection('member'), 'post');
+    connection('member').send('post');
     await nextTurn();
     expect(log.slice(0, 2)).toEqual(['member waits', 'member:post']);
   });
@@ -53,13 +57,13 @@ describe('turns shared among connections', () => {
     const { turns, log, connection } = setup();
     const a = connection('a');
     const b = connection('b');
-    turns.take(a, '1');
-    turns.take(a, '2');
-    turns.take(b, '1');
-    turns.take(b, '2');
-    expect(turns.has(b)).toBe(true);
-    turns.forget(b);
-    expect(turns.has(b)).toBe(false);
+    a.send('1');
+    a.send('2');
+    b.send('1');
+    b.send('2');
+    expect(turns.has(b.owner)).toBe(true);
+    turns.forget(b.owner);
+    expect(turns.has(b.owner)).toBe(false);
     await nextTurn();
     await nextTurn();
     expect(log).toEqual(['a:1', 'a:2', 'b waits', 'b drained']);

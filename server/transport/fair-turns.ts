@@ -1,15 +1,15 @@
 /** What the messages of one turn of the event loop may take before the rest wait for the next. */
 const TURN_MS = 8;
 
-/** A connection whose messages take turns with everyone else's. */
+/** Whose work takes turns with everyone else's: a connection, or the handshakes of new ones. */
 export interface TakesTurns {
-  /** Handles one message, in the order it arrived. */
-  handle(message: string): void;
-  /** Its messages wait: it should stop reading more until `drained`. */
+  /** Its work waits: it should stop reading more until `drained`. */
   backlogged(): void;
-  /** Its last waiting message has been handled. */
+  /** Its last waiting piece of work has been done. */
   drained(): void;
 }
+
+type Task = () => void;
 
 /**
  * Shares the event loop among connections. Messages are handled as they arrive until those
@@ -24,26 +24,27 @@ export class FairTurns {
   private spent = 0;
   private turnEnding = false;
   /** Connections that began to wait since they were last served, first come first. */
-  private readonly fresh = new Map<TakesTurns, string[]>();
+  private readonly fresh = new Map<TakesTurns, Task[]>();
   /** Connections still waiting after one of their messages was handled, in turn. */
-  private readonly waiting = new Map<TakesTurns, string[]>();
+  private readonly waiting = new Map<TakesTurns, Task[]>();
 
   constructor(
     private readonly turnMs = TURN_MS,
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
-  take(owner: TakesTurns, message: string): void {
+  /** Does `task` now, or once it is `owner`'s turn; an owner's tasks are done in order. */
+  take(owner: TakesTurns, task: Task): void {
     const queue = this.fresh.get(owner) ?? this.waiting.get(owner);
     if (queue) {
-      queue.push(message);
+      queue.push(task);
       return;
     }
     if (this.spent < this.turnMs) {
-      this.timed(owner, message);
+      this.timed(task);
       return;
     }
-    this.fresh.set(owner, [message]);
+    this.fresh.set(owner, [task]);
     owner.backlogged();
     this.endTurnSoon();
   }
@@ -59,10 +60,10 @@ export class FairTurns {
     if (this.waiting.delete(owner) || had) owner.drained();
   }
 
-  private timed(owner: TakesTurns, message: string): void {
+  private timed(task: Task): void {
     const started = this.clock();
     try {
-      owner.handle(message);
+      task();
     } finally {
       this.spent += this.clock() - started;
       this.endTurnSoon();
@@ -87,10 +88,10 @@ export class FairTurns {
       const [owner, queue] = next.value;
       // To the back of the line, or out of it.
       line.delete(owner);
-      const message = queue.shift() as string;
+      const task = queue.shift() as Task;
       const last = queue.length === 0;
       if (!last) this.waiting.set(owner, queue);
-      this.timed(owner, message);
+      this.timed(task);
       if (last) owner.drained();
     }
   }

@@ -52,6 +52,15 @@ export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** The cap on all connections' unsent data when none is given. */
 export const MAX_OUTGOING_BYTES = 512 * 1024 * 1024;
 
+/** What a connection being opened was granted when its request was read. */
+interface Upgrading {
+  db: Database;
+  admin: boolean;
+  admins: AdminToken;
+  address: string;
+  tokens: ClientTokens;
+}
+
 /** One client socket: frames in and out, control messages, and its protocol session. */
 class Connection implements TakesTurns {
   alive = true;
@@ -212,7 +221,7 @@ class Connection implements TakesTurns {
       const message = this.frames.read(data as Buffer);
       this.arrivals.frame(this.frames.held);
       if (this.refused) return;
-      if (typeof message === 'string') this.turns.take(this, message);
+      if (typeof message === 'string') this.turns.take(this, () => this.handle(message));
       else if (message) this.refuseOversized(message.head);
     } catch (error) {
       this.fail(error);
@@ -220,7 +229,7 @@ class Connection implements TakesTurns {
   }
 
   /** One whole message, when its turn comes. */
-  handle(message: string): void {
+  private handle(message: string): void {
     if (this.refused) return;
     try {
       this.dispatch(message);
@@ -304,6 +313,11 @@ export class RealtimeEndpoint {
   private readonly sessions = new SessionRegistry();
   private readonly outgoing = new OutgoingTexts();
   private readonly turns = new FairTurns();
+  private stopped = false;
+  private readonly handshakes: TakesTurns = {
+    backlogged: () => undefined,
+    drained: () => undefined,
+  };
 
   constructor(
     private readonly databases: Namespaces,
@@ -353,6 +367,21 @@ export class RealtimeEndpoint {
       return;
     }
     const tokens = new ClientTokens(this.options.tokens, origin === undefined);
+    // Handshakes take their turn as one line of their own: a storm of new connections then
+    // waits for the messages of those already open instead of holding them up.
+    this.turns.take(this.handshakes, () => {
+      if (this.stopped) socket.destroy();
+      if (socket.destroyed) return;
+      this.upgrade(request, socket, head, { db, admin, admins, address, tokens });
+    });
+  }
+
+  private upgrade(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    { db, admin, admins, address, tokens }: Upgrading,
+  ): void {
     this.server.handleUpgrade(request, socket, head, (ws) => {
       this.sessions.endPrevious(lastSession(request));
       const connection = new Connection(
@@ -403,6 +432,7 @@ export class RealtimeEndpoint {
 
   /** Ends every connection; clients see the server go away and retry later. */
   close(): void {
+    this.stopped = true;
     clearInterval(this.keepAlive);
     for (const client of this.server.clients) client.close(1001, 'Server stopping');
     for (const connection of [...this.connections]) {
