@@ -54,7 +54,7 @@ export function readBudgets(
       entriesTotal: Math.max(indexes.entriesTotal, entries),
       unindexedPerAddress: Math.ceil(entries / 10),
       unindexedTotal: Math.max(indexes.unindexedTotal, Math.ceil(entries / 10)),
-      unindexedBuilt: { perSecond: Math.ceil(entries / 100), burst: Math.ceil(entries / 40) },
+      unindexedBuilt: { perSecond: Math.ceil(entries / 200), burst: Math.ceil(entries / 100) },
     };
   }
   return budgets;

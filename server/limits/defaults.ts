@@ -44,7 +44,7 @@ export const DEFAULT_BUDGETS: Budgets = {
     entriesPerAddress: 1_000_000,
     unindexedTotal: 200_000,
     unindexedPerAddress: 100_000,
-    unindexedBuilt: { perSecond: 10_000, burst: 25_000 },
+    unindexedBuilt: { perSecond: 5_000, burst: 10_000 },
   },
   // The largest message whole at once, then 4 MiB a second.
   inbound: { bytesPerSecond: 4 * MIB, burst: 17 * MIB },
