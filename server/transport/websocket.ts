@@ -400,11 +400,13 @@ export class RealtimeEndpoint {
       this.connections.add(connection);
       socket.on('data', (chunk: Buffer) => connection.received(chunk));
       const end = (): void => {
-        this.connections.delete(connection);
+        if (!this.connections.delete(connection)) return;
         connection.dispose();
         connection.session.close();
       };
       const session = this.sessions.register(() => {
+        // Ended from elsewhere: what it sent and is still waiting is dropped with it.
+        this.turns.forget(connection);
         end();
         ws.terminate();
       });
