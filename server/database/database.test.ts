@@ -321,7 +321,7 @@ describe('a read of a window', () => {
     JSON.stringify({ rules: { '.read': true, board: { '.indexOn': ['score'] } } }),
   );
   const setup = () => {
-    const board: Record<string, object> = {};
+    const board: Record<string, { score: number; other: number }> = {};
     for (let i = 0; i < 30; i++)
       board[`c${String(i).padStart(2, '0')}`] = { score: i % 10, other: i };
     const budget = new IndexBudget({
