@@ -108,8 +108,9 @@ describe('the index budget', () => {
     expect([build('a'), build('a')]).toEqual([undefined, undefined]);
     expect(build('a')).toMatch(/built for a \(at most 10 a second\)/);
     expect(build('b')).toBeUndefined();
-    // Indexes the rules define are not counted.
+    // Indexes the rules define are not counted; one larger than the burst is never built.
     expect(budget.reserve('a', 10, false)).toBeUndefined();
+    expect(budget.reserve('c', 21, true)).toMatch(/may hold at most 20 entries/);
     now += 1000;
     expect(build('a')).toBeUndefined();
   });

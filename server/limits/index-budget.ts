@@ -77,7 +77,11 @@ export class IndexBudget {
     if (this.unindexed.of(address) + entries > limits.unindexedPerAddress)
       return `Too many entries in indexes that the rules do not define for ${address} (at most ${limits.unindexedPerAddress}): ${missing}`;
     const rate = limits.unindexedBuilt;
-    if (rate && this.bucketFor(address, rate).wait(entries) > 0)
+    if (!rate) return undefined;
+    // One larger than the burst would be built whole all the same, holding everyone up.
+    if (entries > rate.burst)
+      return `An index that the rules do not define may hold at most ${rate.burst} entries: ${missing}`;
+    if (this.bucketFor(address, rate).wait(entries) > 0)
       return `Too many entries in indexes that the rules do not define built for ${address} (at most ${rate.perSecond} a second): ${missing}`;
     return undefined;
   }
