@@ -69,10 +69,10 @@ export class QueryListens {
   }
 
   /**
-   * The window of `query` at `path` once, as a node (`value`): from the index its listens use, made
-   * within the budget when there is none (and kept, or let go, as a gone listen's would be);
-   * why it is refused otherwise. Sorting a large board for each read would let anyone asking
-   * again and again hold every member up.
+   * The window of `query` at `path` once, as a node (`value`): from the index its listens
+   * use, made within the budget when there is none (and kept, or let go, as a gone listen's
+   * would be); why it is refused otherwise. Sorting a large board for each read would let
+   * anyone asking again and again hold every member up.
    */
   window(
     path: Path,

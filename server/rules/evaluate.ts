@@ -227,6 +227,10 @@ function member(object: RuleValue, name: string, indexed = false): RuleValue {
   return fail(`Cannot read ${name} of ${object === null ? 'null' : typeof object}`);
 }
 
+/**
+ * A function of the module, not one made in each `snapshotMethod` call: under tsx a function
+ * made per call is also named as it is made, a fifth of the checks of a wide update.
+ */
 function noArguments(name: string, args: RuleValue[]): void {
   if (args.length > 0) fail(`${name}() takes no arguments`);
 }
