@@ -1,4 +1,4 @@
-import { isAncestorOrSelf, pathToString, type Path } from '../tree/path';
+import { pathToString, writesTouch, type Path } from '../tree/path';
 
 /** At most this many nodes are remembered; past it the oldest is forgotten. */
 const REMEMBERED = 64;
@@ -27,12 +27,8 @@ export class OversizedNodes {
    */
   written(paths: readonly Path[], added = false): void {
     if (this.nodes.size === 0) return;
-    for (const [key, { path }] of this.nodes) {
-      const touched = paths.some((p) =>
-        added ? isAncestorOrSelf(p, path) : isAncestorOrSelf(p, path) || isAncestorOrSelf(path, p),
-      );
-      if (touched) this.nodes.delete(key);
-    }
+    for (const [key, { path }] of this.nodes)
+      if (writesTouch(paths, path, added)) this.nodes.delete(key);
   }
 }
 
@@ -69,8 +65,7 @@ export class KeptValues<T extends { readonly json: string }> {
   written(paths: readonly Path[]): void {
     if (this.kept.size === 0) return;
     for (const [key, { path, value }] of this.kept) {
-      if (paths.some((p) => isAncestorOrSelf(p, path) || isAncestorOrSelf(path, p)))
-        this.forget(key, value);
+      if (writesTouch(paths, path)) this.forget(key, value);
     }
   }
 

@@ -1,4 +1,4 @@
-import { isAncestorOrSelf, pathToString, type Path } from '../tree/path';
+import { pathToString, writesTouch, type Path } from '../tree/path';
 import { countsLongerThan } from '../tree/printed-size';
 import type { Value } from '../tree/value';
 
@@ -77,12 +77,8 @@ export class SizeChecks {
 
   /** Marks the counts that `paths` touch; with `added`, those above only grew and go on. */
   written(paths: readonly Path[], added: boolean): void {
-    for (const count of this.counts.values()) {
-      const touched = paths.some(
-        (p) => isAncestorOrSelf(p, count.path) || (!added && isAncestorOrSelf(count.path, p)),
-      );
-      if (touched) count.changed = true;
-    }
+    for (const count of this.counts.values())
+      if (writesTouch(paths, count.path, added)) count.changed = true;
   }
 
   private slice(count: Count): boolean | undefined | 'unfinished' {

@@ -1,4 +1,4 @@
-import { DEFAULT_BUDGETS, writeRate, type Budgets } from './defaults';
+import { DEFAULT_BUDGETS, indexBudgetsFor, writeRate, type Budgets } from './defaults';
 
 /** The command-line options of the budgets, as `--name <whole number>`. */
 export const BUDGET_OPTIONS = [
@@ -47,15 +47,6 @@ export function readBudgets(
   const treeMib = read('max-tree-mib');
   if (treeMib !== undefined) budgets.maxTreeBytes = treeMib * KIB * KIB;
   const entries = read('max-index-entries-per-address');
-  if (entries !== undefined) {
-    const { indexes } = DEFAULT_BUDGETS;
-    budgets.indexes = {
-      entriesPerAddress: entries,
-      entriesTotal: Math.max(indexes.entriesTotal, entries),
-      unindexedPerAddress: Math.ceil(entries / 10),
-      unindexedTotal: Math.max(indexes.unindexedTotal, Math.ceil(entries / 10)),
-      unindexedBuilt: { perSecond: Math.ceil(entries / 200), burst: Math.ceil(entries / 100) },
-    };
-  }
+  if (entries !== undefined) budgets.indexes = indexBudgetsFor(entries);
   return budgets;
 }

@@ -28,6 +28,26 @@ export function writeRate(writesPerSecond: number, bytesPerSecond: number): Writ
 }
 
 /**
+ * The index budgets for `entriesPerAddress` entries held per address; an entry costs about
+ * 160 bytes, so the two million held in all by default are about 300 MiB. Orders the rules do
+ * not index get a tenth of that, and may build 1/200 of it a second (1/100 at once): they are
+ * let go with their last listen, and each build holds everyone up.
+ */
+export function indexBudgetsFor(entriesPerAddress: number): IndexLimits {
+  const unindexed = Math.ceil(entriesPerAddress / 10);
+  return {
+    entriesPerAddress,
+    entriesTotal: Math.max(2_000_000, entriesPerAddress),
+    unindexedPerAddress: unindexed,
+    unindexedTotal: Math.max(200_000, unindexed),
+    unindexedBuilt: {
+      perSecond: Math.ceil(entriesPerAddress / 200),
+      burst: Math.ceil(entriesPerAddress / 100),
+    },
+  };
+}
+
+/**
  * A congregation posting at once (hundreds of comments in a few seconds, behind one address)
  * fits in the bursts; a stranger's flood spends them within a second and is then held to a
  * trickle. Every local client shares the loopback address: benchmarks that need more set it.
@@ -38,14 +58,7 @@ export const DEFAULT_BUDGETS: Budgets = {
     perAddress: writeRate(200, MIB / 4),
   },
   maxTreeBytes: 1024 * MIB,
-  // An entry costs about 160 bytes: two million of them are about 300 MiB.
-  indexes: {
-    entriesTotal: 2_000_000,
-    entriesPerAddress: 1_000_000,
-    unindexedTotal: 200_000,
-    unindexedPerAddress: 100_000,
-    unindexedBuilt: { perSecond: 5_000, burst: 10_000 },
-  },
+  indexes: indexBudgetsFor(1_000_000),
   // The largest message whole at once, then 4 MiB a second.
   inbound: { bytesPerSecond: 4 * MIB, burst: 17 * MIB },
 };

@@ -20,6 +20,10 @@ interface Group {
   counted: number;
 }
 
+/** One index per node and order. */
+const groupName = (path: Path, index: Index): string =>
+  `${pathToString(path)}\u0000${indexName(index)}`;
+
 interface Touched {
   rebuild: boolean;
   /** The paths written below the node, by the child they are in. */
@@ -91,26 +95,14 @@ export class QueryListens {
   private attach(subscriber: Subscriber, query: QuerySpec, unindexed: boolean): QueryView | string {
     this.remove(subscriber);
     const path = subscriber.path;
-    const name = `${pathToString(path)}\u0000${indexName(query.index)}`;
-    let group = this.groupByName.get(name);
+    let group = this.groupByName.get(groupName(path, query.index));
     if (!group) {
       const owner = subscriber.address ?? '';
       const node = this.read(path);
       const counted = this.entriesFor(node);
-      // Kept indexes are a cache: they give way to a listen that needs the room, though not
-      // to one refused for what letting them go does not free.
-      const unfreeable = unindexed ? this.budget?.unindexedRefusal(owner, counted) : undefined;
-      if (unfreeable !== undefined) return unfreeable;
-      let refusal = this.budget?.reserve(owner, counted, unindexed);
-      while (refusal !== undefined && this.idle.size > 0) {
-        this.dropOldestIdle();
-        refusal = this.budget?.reserve(owner, counted, unindexed);
-      }
+      const refusal = this.reserve(owner, counted, unindexed);
       if (refusal !== undefined) return refusal;
-      const index = new ChildIndex(path, query.index, node);
-      group = { name, index, views: new Map(), owner, unindexed, counted };
-      this.groupByName.set(name, group);
-      this.groups.add(path, group);
+      group = this.makeGroup(path, query.index, node, { owner, unindexed, counted });
     }
     this.idle.delete(group);
     const key = specKey(query);
@@ -125,26 +117,51 @@ export class QueryListens {
   }
 
   /**
+   * Room for a new index in the budget. Kept indexes are a cache: they give way to a listen
+   * that needs the room, though not to one refused for what letting them go does not free
+   * (they are all of orders the rules define).
+   */
+  private reserve(owner: string, counted: number, unindexed: boolean): string | undefined {
+    const budget = this.budget;
+    if (!budget) return undefined;
+    const unfreeable = unindexed ? budget.unindexedRefusal(owner, counted) : undefined;
+    if (unfreeable !== undefined) return unfreeable;
+    let refusal = budget.reserve(owner, counted, unindexed);
+    while (refusal !== undefined && this.idle.size > 0) {
+      this.dropOldestIdle();
+      refusal = budget.reserve(owner, counted, unindexed);
+    }
+    return refusal;
+  }
+
+  private makeGroup(
+    path: Path,
+    index: Index,
+    node: Value,
+    paid: Pick<Group, 'owner' | 'unindexed' | 'counted'>,
+  ): Group {
+    const name = groupName(path, index);
+    const group: Group = {
+      name,
+      index: new ChildIndex(path, index, node),
+      views: new Map(),
+      ...paid,
+    };
+    this.groupByName.set(name, group);
+    this.groups.add(path, group);
+    return group;
+  }
+
+  /**
    * Builds an index of the node at `path` in `index`'s order before any listen asks for it,
    * and keeps it as the indexes of gone listens are kept; false when the budget has no room.
    */
   keep(path: Path, index: Index): boolean {
-    const name = `${pathToString(path)}\u0000${indexName(index)}`;
-    if (this.groupByName.has(name)) return true;
+    if (this.groupByName.has(groupName(path, index))) return true;
     const node = this.read(path);
     const counted = this.entriesFor(node);
     if (this.budget?.reserve('', counted, false) !== undefined) return false;
-    const group = {
-      name,
-      index: new ChildIndex(path, index, node),
-      views: new Map(),
-      owner: '',
-      unindexed: false,
-      counted,
-    };
-    this.groupByName.set(name, group);
-    this.groups.add(path, group);
-    this.idle.add(group);
+    this.idle.add(this.makeGroup(path, index, node, { owner: '', unindexed: false, counted }));
     while (this.idle.size > IDLE_INDEXES) this.dropOldestIdle();
     return true;
   }

@@ -72,6 +72,17 @@ export function isAncestorOrSelf(prefix: Path, path: Path): boolean {
   return true;
 }
 
+/**
+ * Whether writes at `written` change the node at `node`: a write at or above it, or below it.
+ * With `onlyAdded` (each write made a new child where there was none), a write below it only
+ * lengthened it.
+ */
+export function writesTouch(written: readonly Path[], node: Path, onlyAdded = false): boolean {
+  return written.some(
+    (p) => isAncestorOrSelf(p, node) || (!onlyAdded && isAncestorOrSelf(node, p)),
+  );
+}
+
 /** `path` seen from `base`, which must be an ancestor of it or the path itself. */
 export function relativePath(base: Path, path: Path): Path {
   return path.slice(base.length);
