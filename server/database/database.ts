@@ -233,7 +233,6 @@ export class Database {
     current: Delivery,
   ): boolean {
     if (heldHash === '') return current.json === 'null';
-    const value = this.tree.get(path);
     if (this.hashVersion !== this.version) {
       this.hashCache.clear();
       this.hashVersion = this.version;
@@ -243,7 +242,7 @@ export class Database {
     if (hash === undefined) {
       // A window's own text, not the node sorted again: a re-listen naming some hash must not
       // cost a sort of the whole board.
-      hash = nodeHash(query ? (JSON.parse(current.json) as Value) : value);
+      hash = nodeHash(query ? (JSON.parse(current.json) as Value) : this.tree.get(path));
       this.hashCache.set(key, hash);
     }
     return hash === heldHash;
