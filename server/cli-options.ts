@@ -63,9 +63,12 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
   let fromJournalAlone = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    if (arg === '--allow-sign-up' || arg === '--from-journal-alone') {
-      if (arg === '--allow-sign-up') allowSignUp = true;
-      else fromJournalAlone = true;
+    if (arg === '--allow-sign-up') {
+      allowSignUp = true;
+      continue;
+    }
+    if (arg === '--from-journal-alone') {
+      fromJournalAlone = true;
       continue;
     }
     const match = OPTION.exec(arg);

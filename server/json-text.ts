@@ -8,6 +8,18 @@ export const CLOSE_LIST = 0x5d;
 export const COMMA = 0x2c;
 export const COLON = 0x3a;
 
+/** The object a JSON text holds; undefined for a text that does not parse or holds anything else. */
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A JSON text that does not parse, with the place of the fault in the words an editor uses. */
 export class JsonTextError extends Error {
   constructor(

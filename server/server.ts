@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +19,7 @@ import { WriteBudgets } from './limits/write-budgets';
 import { RestApi } from './rest/rest';
 import { SettingsApi } from './rest/settings-api';
 import { EventStreams } from './rest/stream';
-import { RuleSet } from './rules/rule-set';
+import { readRulesFile, RuleSet } from './rules/rule-set';
 import { demoCalendar } from './seed/demo-calendar';
 import { repointedPictures } from './seed/demo-pictures';
 import { demoData } from './seed/demo-data';
@@ -131,8 +130,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.error(line));
   const rulesFile = options.rulesFile ?? DEFAULT_RULES_FILE;
-  const rules = RuleSet.load(rulesFile);
-  const rulesText = readFileSync(rulesFile, 'utf8');
+  // Read once: the rules in force and the text the settings path hands back are the same file.
+  const rulesText = readRulesFile(rulesFile);
+  const rules = RuleSet.parse(rulesText, rulesFile);
   const appOrigins = options.appOrigins ?? [];
   const admins = new AdminToken(options.adminToken, appOrigins);
   const media = new MediaFiles(MEDIA_DIR);

@@ -62,7 +62,7 @@ export class AccountManagement {
           email,
           ...(passwordHash ? { passwordHash } : {}),
           ...(caller.admin && typeof uid === 'string' ? { uid } : {}),
-          ...(caller.admin ? adminFields(body) : textField(body, 'displayName')),
+          ...(caller.admin ? adminFields(body) : displayName(body)),
         },
         this.auth.now(),
       ),
@@ -200,7 +200,7 @@ export class AccountManagement {
         missing,
         missing === 'INVALID_REQ_TYPE' ? 'Unsupported request parameters.' : undefined,
       );
-    return this.auth.lookup(idToken).account;
+    return this.auth.lookup(idToken);
   }
 
   private async hash(password: string): Promise<string> {
@@ -246,13 +246,14 @@ function customAttributes(text: string): string | null {
   return text;
 }
 
-function textField(body: Body, key: 'displayName'): { displayName?: string } {
-  return typeof body[key] === 'string' && body[key] !== '' ? { [key]: body[key] } : {};
+function displayName(body: Body): { displayName?: string } {
+  const name = body['displayName'];
+  return typeof name === 'string' && name !== '' ? { displayName: name } : {};
 }
 
 function adminFields(body: Body): Partial<Account> {
   return {
-    ...textField(body, 'displayName'),
+    ...displayName(body),
     ...(body['disabled'] === true ? { disabled: true } : {}),
     ...(body['emailVerified'] === true ? { emailVerified: true } : {}),
   };

@@ -60,6 +60,15 @@ export const isEmail = (email: string): boolean => /^[^\s@]+@[^\s@]+$/.test(norm
 /** The hosted service's shortest password. */
 export const MIN_PASSWORD_LENGTH = 6;
 
+/** The address, normalised, of an account about to get `password`; throws when either is unfit. */
+export function checkNewPassword(email: string, password: string): string {
+  const address = normalEmail(email);
+  if (!isEmail(address)) throw new AccountsError(`Not an email address: ${email}`, 'INVALID_EMAIL');
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw new AccountsError('The password needs at least 6 characters');
+  return address;
+}
+
 /**
  * `<data dir>/accounts.json`, the backend's sign-in accounts. The running backend only reads it
  * (again whenever the file changes), so `add-moderator` may write it at any time; a write
@@ -108,11 +117,7 @@ export class AccountFile {
     password: string,
     { uid, now = Date.now(), pool }: { uid?: string; now?: number; pool?: HashPool } = {},
   ): Promise<Account> {
-    const address = normalEmail(email);
-    if (!isEmail(address))
-      throw new AccountsError(`Not an email address: ${email}`, 'INVALID_EMAIL');
-    if (password.length < MIN_PASSWORD_LENGTH)
-      throw new AccountsError('The password needs at least 6 characters');
+    const address = checkNewPassword(email, password);
     const passwordHash = await hashPassword(password, pool);
     const accounts = [...this.read()];
     const index = accounts.findIndex((account) => account.email === address);

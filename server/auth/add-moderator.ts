@@ -7,14 +7,8 @@ import { demoData } from '../seed/demo-data';
 import { seedDemoModerator } from '../seed/demo-moderator';
 import { lockHolder } from '../storage/lock';
 import { Store } from '../storage/store';
-import {
-  AccountFile,
-  AccountsError,
-  isEmail,
-  MIN_PASSWORD_LENGTH,
-  normalEmail,
-  type Account,
-} from './accounts';
+import { AccountFile, checkNewPassword, normalEmail, type Account } from './accounts';
+import { DEFAULT_ADMIN_TOKEN } from './admin-token';
 
 export interface AddModerator {
   email: string;
@@ -61,9 +55,7 @@ class RunningBackend {
 
   /** The account's uid, after making it or giving it the new password. */
   async setPassword(email: string, password: string): Promise<string> {
-    if (!isEmail(email)) throw new AccountsError(`Not an email address: ${email}`);
-    if (password.length < MIN_PASSWORD_LENGTH)
-      throw new AccountsError('The password needs at least 6 characters');
+    checkNewPassword(email, password);
     const accounts = '/identitytoolkit.googleapis.com/v1/projects/-/accounts';
     const found = (await this.call(
       `${accounts}:lookup`,
@@ -96,7 +88,7 @@ class RunningBackend {
       response = await fetch(`${this.base}${path}`, {
         method,
         headers: {
-          authorization: `Bearer ${this.options.adminToken ?? 'owner'}`,
+          authorization: `Bearer ${this.options.adminToken ?? DEFAULT_ADMIN_TOKEN}`,
           'content-type': 'application/json',
         },
         body,

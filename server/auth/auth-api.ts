@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseJsonObject } from '../json-text';
 import { HttpError, readBody, sendJson } from '../transport/http-util';
 import { providers, type AccountManagement, type Caller } from './account-management';
 import type { Account } from './accounts';
@@ -112,8 +113,7 @@ export class AuthApi {
       const found = this.management.lookup(fields);
       return found.length === 0 ? { kind } : { kind, users: found.map((a) => this.user(a)) };
     }
-    const { account } = this.auth.lookup(fields['idToken']);
-    return { kind, users: [this.user(account)] };
+    return { kind, users: [this.user(this.auth.lookup(fields['idToken']))] };
   }
 
   /** The emulator's own paths: for developers and test tools, so the administrator's only. */
@@ -200,14 +200,10 @@ function signInAnswer(issued: IssuedTokens): object {
 }
 
 function jsonBody(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      return value as Record<string, unknown>;
-  } catch {
-    // Answered below, as the hosted service answers a body it cannot read.
-  }
-  throw new HttpError(400, 'INVALID_ARGUMENT : the body must be a JSON object');
+  const body = parseJsonObject(text);
+  // Refused as the hosted service refuses a body it cannot read.
+  if (!body) throw new HttpError(400, 'INVALID_ARGUMENT : the body must be a JSON object');
+  return body;
 }
 
 /** The client sends the refresh form-encoded; a JSON body is read too, as the hosted service does. */

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../json-text';
 import { isEmail, normalEmail, type Account, type AccountFile } from './accounts';
 import { HashPoolBusy, type HashPool } from './hash-pool';
 import { spendVerifyTime, verifyPassword } from './password-hash';
@@ -160,12 +161,12 @@ export class Authentication implements TokenVerifier {
   }
 
   /** The account behind a valid ID token, for `accounts:lookup`. */
-  lookup(idToken: unknown): { account: Account; lastLoginAt: number } {
+  lookup(idToken: unknown): Account {
     const check = typeof idToken === 'string' ? this.verifyIdToken(idToken) : undefined;
     if (!check?.ok) throw new AuthFailure('INVALID_ID_TOKEN');
     const account = this.accounts.byUid(check.auth.uid);
     if (!account) throw new AuthFailure('USER_NOT_FOUND');
-    return { account, lastLoginAt: this.lastLoginOf(account) };
+    return account;
   }
 
   verifyIdToken(token: string): TokenCheck {
@@ -238,13 +239,5 @@ async function slowRefusal(pauseMs: number, delayMs: number): Promise<AuthFailur
 
 /** The custom claims the admin SDK set; they never replace the token's own claims. */
 function customClaims(account: Account): Record<string, unknown> {
-  if (!account.customAttributes) return {};
-  try {
-    const value: unknown = JSON.parse(account.customAttributes);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
+  return (account.customAttributes && parseJsonObject(account.customAttributes)) || {};
 }

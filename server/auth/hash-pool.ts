@@ -23,9 +23,10 @@ export interface HashPoolOptions {
   threads?: number;
   /** Hashes that may wait for a thread; past that they are refused. */
   maxWaiting?: number;
-  /** An idle thread ends after this long, so that a pool nobody closes lets the process exit. */
-  idleMs?: number;
 }
+
+/** An idle thread ends after this long, so that a pool nobody closes lets the process exit. */
+const IDLE_MS = 10_000;
 
 interface Job {
   job: ScryptJob;
@@ -65,21 +66,11 @@ export class HashPool {
   private readonly waiting: Job[] = [];
   private readonly size: number;
   private readonly maxWaiting: number;
-  private readonly idleMs: number;
   private closed = false;
 
-  constructor({ threads = 2, maxWaiting = 16, idleMs = 10_000 }: HashPoolOptions = {}) {
+  constructor({ threads = 2, maxWaiting = 16 }: HashPoolOptions = {}) {
     this.size = Math.max(1, threads);
     this.maxWaiting = Math.max(0, maxWaiting);
-    this.idleMs = idleMs;
-  }
-
-  /** Hashes running and waiting now. */
-  get load(): { running: number; waiting: number } {
-    return {
-      running: this.threads.filter((thread) => thread.current).length,
-      waiting: this.waiting.length,
-    };
   }
 
   /**
@@ -149,7 +140,7 @@ export class HashPool {
     thread.idle = setTimeout(() => {
       this.forget(thread);
       void this.end(thread);
-    }, this.idleMs);
+    }, IDLE_MS);
     thread.idle.unref();
   }
 

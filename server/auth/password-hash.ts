@@ -15,6 +15,7 @@ interface ScryptOptions {
 
 /** For the command line and tests; the backend gives each of its hashers a pool it closes. */
 let sharedPool: HashPool | undefined;
+const shared = (): HashPool => (sharedPool ??= new HashPool());
 
 function derive(
   pool: HashPool,
@@ -30,10 +31,7 @@ function derive(
 }
 
 /** "scrypt$N$r$p$<salt>$<key>", base64: the only form a password is ever kept in. */
-export async function hashPassword(
-  password: string,
-  pool: HashPool = (sharedPool ??= new HashPool()),
-): Promise<string> {
+export async function hashPassword(password: string, pool: HashPool = shared()): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const key = await derive(pool, password, salt, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
@@ -68,7 +66,7 @@ export function isPasswordHash(stored: string): boolean {
 export async function verifyPassword(
   password: string,
   stored: string,
-  pool: HashPool = (sharedPool ??= new HashPool()),
+  pool: HashPool = shared(),
   urgent = false,
 ): Promise<boolean> {
   const parsed = parseHash(stored);
@@ -91,9 +89,6 @@ const DECOY = [
  * Spends the time of one check for an address with no account, so that the answer's delay
  * does not tell which addresses have one.
  */
-export async function spendVerifyTime(
-  password: string,
-  pool: HashPool = (sharedPool ??= new HashPool()),
-): Promise<void> {
+export async function spendVerifyTime(password: string, pool: HashPool = shared()): Promise<void> {
   await verifyPassword(password, DECOY, pool);
 }

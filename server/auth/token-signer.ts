@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, existsSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseJsonObject } from '../json-text';
 
 export const SECRET_FILE = 'auth-secret.key';
 
@@ -100,13 +101,7 @@ export class TokenSigner {
   }
 }
 
-function decodeRecord(payload: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+/** The JSON object a base64url part of a token holds; undefined for anything else. */
+export function decodeRecord(payload: string): Record<string, unknown> | undefined {
+  return parseJsonObject(Buffer.from(payload, 'base64url').toString('utf8'));
 }

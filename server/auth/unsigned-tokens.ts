@@ -1,5 +1,5 @@
 import type { TokenCheck, TokenVerifier } from './authentication';
-import { ISSUER_MAC } from './token-signer';
+import { decodeRecord, ISSUER_MAC } from './token-signer';
 
 /** How long a session keeps an unsigned token's identity before it must present it again. */
 const UNSIGNED_SECONDS = 3600;
@@ -15,8 +15,8 @@ export const UNSIGNED_FROM_PAGE =
 export function readUnsignedToken(token: string): Record<string, unknown> | undefined {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[2] !== '') return undefined;
-  const header = decode(parts[0] as string);
-  const claims = decode(parts[1] as string);
+  const header = decodeRecord(parts[0] as string);
+  const claims = decodeRecord(parts[1] as string);
   if (header?.['alg'] !== 'none' || !claims) return undefined;
   const uid = claims['sub'] ?? claims['user_id'];
   if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return undefined;
@@ -70,15 +70,4 @@ function providerOf(claims: Record<string, unknown>): string {
   const provider = (claims['firebase'] as { sign_in_provider?: unknown } | undefined)
     ?.sign_in_provider;
   return typeof provider === 'string' ? provider : 'custom';
-}
-
-function decode(part: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -28,7 +28,6 @@ export const MAX_QUERY_ORDERS = 100;
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
   active = true;
-  maxValueBytes: number | undefined;
 
   constructor(
     readonly path: Path,
@@ -38,6 +37,7 @@ class Listen implements Subscriber {
     /** The query as the client sent it: a revocation names the listen by it. */
     readonly wireQuery: unknown = undefined,
     readonly address?: string,
+    readonly maxValueBytes?: number,
   ) {}
 
   deliver(delivery: Delivery): void {
@@ -321,8 +321,8 @@ export class Session {
       this.send,
       body['q'],
       this.writes?.address,
+      this.maxValueBytes,
     );
-    listen.maxValueBytes = this.maxValueBytes;
     this.listens.set(listenKey(path, tag), listen);
     const held = typeof body['h'] === 'string' ? body['h'] : undefined;
     this.db.subscribe(

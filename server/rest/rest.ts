@@ -252,10 +252,10 @@ function readFilter(params: URLSearchParams): QuerySpec | undefined {
     // shallow applies to the window a filter selects. The command-line tool's export asks
     // `shallow=true&limitToFirst=1`, without an order, to learn whether a namespace holds
     // anything: such a limit counts keys in key order.
-    if (params.get('shallow') === 'true' && !params.has('orderBy')) {
+    const limited = params.has('limitToFirst') || params.has('limitToLast');
+    if (params.get('shallow') === 'true' && !params.has('orderBy') && limited) {
       const keyed = new URLSearchParams(params);
       keyed.set('orderBy', '"$key"');
-      if (!keyed.has('limitToFirst') && !keyed.has('limitToLast')) return readRestQuery(params);
       return readRestQuery(keyed);
     }
     return readRestQuery(params);

@@ -1,14 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import type { SlicedPrinter } from '../tree/render-slices';
 
-export interface SliceLimits {
-  /** Work per turn of the event loop, in milliseconds. */
-  ms: number;
-  /** Characters per turn. */
-  chars: number;
-}
-
-const SLICE: SliceLimits = { ms: 8, chars: 1024 * 1024 };
+/** Work per turn of the event loop: milliseconds, and characters. */
+const SLICE_MS = 8;
+const SLICE_CHARS = 1024 * 1024;
 const PIECE_CHARS = 64 * 1024;
 const HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
@@ -29,9 +24,8 @@ export function sendSliced(
   response: ServerResponse,
   statusCode: number,
   printer: SlicedPrinter,
-  slice: SliceLimits = SLICE,
 ): void {
-  const first = printSlice(printer, slice);
+  const first = printSlice(printer);
   if (printer.done) {
     const body = Buffer.from(first.join(''), 'utf8');
     response.writeHead(statusCode, { ...HEADERS, 'Content-Length': body.length });
@@ -65,7 +59,7 @@ export function sendSliced(
         response.once('drain', resume);
         return;
       }
-      if (chars >= slice.chars || performance.now() - start >= slice.ms) {
+      if (chars >= SLICE_CHARS || performance.now() - start >= SLICE_MS) {
         resume();
         return;
       }
@@ -81,11 +75,11 @@ export function sendSliced(
 }
 
 /** The pieces of one slice's work, or of the whole answer if it ends sooner. */
-function printSlice(printer: SlicedPrinter, slice: SliceLimits): string[] {
+function printSlice(printer: SlicedPrinter): string[] {
   const start = performance.now();
   const pieces: string[] = [];
   let chars = 0;
-  while (!printer.done && chars < slice.chars && performance.now() - start < slice.ms) {
+  while (!printer.done && chars < SLICE_CHARS && performance.now() - start < SLICE_MS) {
     const piece = printer.next(PIECE_CHARS);
     pieces.push(piece);
     chars += piece.length;

@@ -39,6 +39,15 @@ interface Step {
 
 const RULE_KINDS = new Set(['.read', '.write', '.validate', '.indexOn']);
 
+/** The text of a rules file, for a caller that keeps it as well as its rules. */
+export function readRulesFile(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new RulesError(`Cannot read the rules file ${file}: ${(error as Error).message}`);
+  }
+}
+
 /**
  * The security rules of a rules file, as the hosted service applies them: default deny; a true
  * `.read` or `.write` grants its node and everything below; `.validate` runs on every written
@@ -48,13 +57,7 @@ export class RuleSet {
   private constructor(private readonly root: RuleNode) {}
 
   static load(file: string): RuleSet {
-    let text: string;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch (error) {
-      throw new RulesError(`Cannot read the rules file ${file}: ${(error as Error).message}`);
-    }
-    return RuleSet.parse(text, file);
+    return RuleSet.parse(readRulesFile(file), file);
   }
 
   static parse(text: string, file = 'rules'): RuleSet {

@@ -28,7 +28,7 @@ export function strictRulesJson(text: string): string {
  * Blanks out comments outside strings, keeping every line break, so that a fault is reported
  * at its line and column in the text as written.
  */
-export function withoutComments(text: string): string {
+function withoutComments(text: string): string {
   let out = '';
   let i = 0;
   while (i < text.length) {

@@ -1,8 +1,8 @@
-import { close, fchmodSync, fdatasync, fsync, openSync, renameSync, rmSync } from 'node:fs';
+import { close, fdatasync, fsync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Value } from '../tree/value';
 import { ExportPrinter } from './export-printer';
-import { PRIVATE_FILE_MODE, syncDir } from './snapshot-file';
+import { openPrivate, syncDir } from './snapshot-file';
 import { writeAll } from './write-all';
 
 export interface FoldOptions {
@@ -46,8 +46,7 @@ export function foldInPieces(file: string, root: Value, options: FoldOptions = {
   const whenStopped = new Promise<void>((resolve) => (stopped = resolve));
 
   const done = new Promise<number>((resolve, reject) => {
-    const fd = openSync(temporary, 'w', PRIVATE_FILE_MODE);
-    fchmodSync(fd, PRIVATE_FILE_MODE);
+    const fd = openPrivate(temporary, 'w');
     let written = 0;
     let unsynced = 0;
     const give = (error: Error | null, cancelledNow = false): void => {

@@ -1,14 +1,6 @@
-import {
-  closeSync,
-  fchmodSync,
-  fdatasync,
-  fstatSync,
-  ftruncateSync,
-  openSync,
-  renameSync,
-} from 'node:fs';
+import { closeSync, fdatasync, fstatSync, ftruncateSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PRIVATE_FILE_MODE, syncDir } from './snapshot-file';
+import { openPrivate, syncDir } from './snapshot-file';
 import { writeAll } from './write-all';
 
 interface Waiter {
@@ -175,11 +167,4 @@ export class Journal {
     for (const resolve of this.drained.splice(0)) resolve();
     this.onFailure(error);
   }
-}
-
-/** Opens a data file readable by its owner only, mending the mode of one made before. */
-function openPrivate(file: string, flags: string): number {
-  const fd = openSync(file, flags, PRIVATE_FILE_MODE);
-  fchmodSync(fd, PRIVATE_FILE_MODE);
-  return fd;
 }

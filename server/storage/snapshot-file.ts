@@ -22,7 +22,7 @@ export const WHOLE_TEXT_BYTES = 128 * 1024 * 1024;
 /** In a larger file, members up to this size are parsed as one text each. */
 const SLICE_BYTES = 16 * 1024 * 1024;
 /** Data files hold members' names and phone numbers: readable by their owner only. */
-export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_FILE_MODE = 0o600;
 
 /** Reads the JSON export; undefined when there is none. Faults name the file and the place. */
 export function readSnapshot(file: string, wholeTextBytes = WHOLE_TEXT_BYTES): Value | undefined {
@@ -50,20 +50,17 @@ export function writeSnapshot(file: string, root: Value): number {
 
 /**
  * Replaces `file` so that a crash leaves either the old or the new content, never a mix. The
- * content is a text, or a function that hands it over in pieces. The file gets `mode`, owner
- * only unless told otherwise. Returns the bytes written.
+ * content is a text, or a function that hands it over in pieces. The file is readable by its
+ * owner only. Returns the bytes written.
  */
 export function writeFileDurably(
   file: string,
   content: string | ((write: (piece: string) => void) => void),
-  mode = PRIVATE_FILE_MODE,
 ): number {
   const temporary = `${file}.tmp`;
-  const fd = openSync(temporary, 'w', mode);
+  const fd = openPrivate(temporary, 'w');
   let written = 0;
   try {
-    // A temporary file left by a crash keeps its old mode when opened again.
-    fchmodSync(fd, mode);
     const write = (piece: string): void => {
       const bytes = Buffer.from(piece, 'utf8');
       for (let offset = 0; offset < bytes.length;) offset += writeSync(fd, bytes, offset);
@@ -78,6 +75,21 @@ export function writeFileDurably(
   renameSync(temporary, file);
   syncDir(dirname(file));
   return written;
+}
+
+/**
+ * Opens a data file readable by its owner only. A file made before (an older version's, or a
+ * temporary one left by a crash) keeps its mode when opened again, so the mode is set as well.
+ */
+export function openPrivate(file: string, flags: string): number {
+  const fd = openSync(file, flags, PRIVATE_FILE_MODE);
+  try {
+    fchmodSync(fd, PRIVATE_FILE_MODE);
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+  return fd;
 }
 
 /** Makes the directory's entries (a rename, a new file) durable. */
