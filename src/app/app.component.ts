@@ -120,9 +120,7 @@ export class MyApp implements AfterViewInit {
         const directory = rebuildDirectory(delivered, this.settings.defaultCode);
         this.channels.set(directory);
         // A followed channel that has just gone live gets its notice; Watch opens it as a tap would.
-        this.goLive.observe(directory, (e) =>
-          this.openPage(e.live, e.channelId, e.title, e.thumbnail, e.verificationCode),
-        );
+        this.goLive.observe(directory, (entry) => this.openEntry(entry.channelId, entry));
         this.directoryArrived(directory);
       });
   }
@@ -146,7 +144,7 @@ export class MyApp implements AfterViewInit {
     void this.navigation.openHome();
   }
 
-  /** A channel named by an address; an id the directory lacks is a channel not live. */
+  /** A channel as a menu tap opens it; an id the directory lacks (from an address) is not live. */
   private openEntry(channelId: string, entry: ChannelEntry | undefined): void {
     if (!entry) return this.openPage(undefined, channelId, channelId, '', 0);
     this.openPage(

@@ -84,14 +84,12 @@ export class OutboxStore {
     return kept.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  /** False when the device did not keep it. */
-  keep(post: KeptPost): boolean {
+  keep(post: KeptPost): void {
     const { id, ...kept } = post;
     try {
       this.storage?.setItem(PREFIX + id, JSON.stringify(kept));
-      return this.storage !== undefined;
     } catch {
-      return false;
+      // Not kept: the post is still sent, but not again at the next start.
     }
   }
 

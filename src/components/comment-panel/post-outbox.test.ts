@@ -15,6 +15,17 @@ const record = (comment: string): CommentRecord => ({
   verified: false,
 });
 const typed = (comment: string) => ({ username: 'Ann', phone: '0700', comment });
+/** A post an earlier run kept with its key made, not yet known to be taken. */
+const KEPT_WITH_KEY = {
+  channelId: 'homeChannel',
+  record: record('one'),
+  key: '-OldKey0000000000001',
+};
+
+/** An entry as an earlier run (or anything else) left it under the outbox's prefix. */
+function keptEarlier(id: string, value: unknown): void {
+  localStorage.setItem(PREFIX + id, typeof value === 'string' ? value : JSON.stringify(value));
+}
 
 function kept(): Record<string, unknown>[] {
   return Object.keys(localStorage)
@@ -55,18 +66,8 @@ describe('the outbox of posts', () => {
   });
 
   it('sends what an earlier run kept, once, under the key it kept', async () => {
-    localStorage.setItem(
-      `${PREFIX}000000001-aaaaaa`,
-      JSON.stringify({
-        channelId: 'homeChannel',
-        record: record('one'),
-        key: '-OldKey0000000000001',
-      }),
-    );
-    localStorage.setItem(
-      `${PREFIX}000000002-bbbbbb`,
-      JSON.stringify({ channelId: 'UC1', record: record('two') }),
-    );
+    keptEarlier('000000001-aaaaaa', KEPT_WITH_KEY);
+    keptEarlier('000000002-bbbbbb', { channelId: 'UC1', record: record('two') });
     const { db, outbox } = start();
     await settled();
     expect(db.written.map((w) => [w.path, w.key, (w.record as CommentRecord).comment])).toEqual([
@@ -81,14 +82,7 @@ describe('the outbox of posts', () => {
   });
 
   it('counts a refused key that is already stored as taken: the earlier send got through', async () => {
-    localStorage.setItem(
-      `${PREFIX}000000001-aaaaaa`,
-      JSON.stringify({
-        channelId: 'homeChannel',
-        record: record('one'),
-        key: '-OldKey0000000000001',
-      }),
-    );
+    keptEarlier('000000001-aaaaaa', KEPT_WITH_KEY);
     const db = new FakeDatabase();
     db.deliver(`${NODE}/-OldKey0000000000001`, record('one'));
     db.writeOutcome = () => Promise.reject(new Error('PERMISSION_DENIED'));
@@ -117,10 +111,7 @@ describe('the outbox of posts', () => {
     ['a key of another form', { channelId: 'UC1', record: record('x'), key: '../x' }],
     ['a record without its time', { channelId: 'UC1', record: { ...record('x'), postedOn: 1 } }],
   ])('never sends a kept entry it did not write: %s', async (_case, value) => {
-    localStorage.setItem(
-      `${PREFIX}000000001-aaaaaa`,
-      typeof value === 'string' ? value : JSON.stringify(value),
-    );
+    keptEarlier('000000001-aaaaaa', value);
     const { db, outbox } = start();
     await settled();
     expect(db.written).toEqual([]);

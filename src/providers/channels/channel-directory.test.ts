@@ -1,4 +1,5 @@
-import { coinVerificationCode, formatChannelName, rebuildDirectory } from './channel-directory';
+import { coinVerificationCode, rebuildDirectory } from './channel-directory';
+import { formatChannelName } from '../../shared/channels/channel-name';
 import { ChannelRecord } from './channel-records';
 
 const DEFAULT_CODE = '970000';

@@ -2,8 +2,6 @@ import { ChannelEntry, LiveItem } from './channel-records';
 import { formatChannelName } from '../../shared/channels/channel-name';
 import { storedList } from '../../shared/channels/stored-list';
 
-export { formatChannelName };
-
 /** Six digits from a channel identifier; short ones are filled from the front of `defaultCode`. */
 export function coinVerificationCode(code: string, defaultCode: string): string {
   const digits = code.replace(/[^0-9]/g, '');
