@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnBackend } from '../../server/test/backend-process';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** The origin the attacks' "app" pages come from; every other origin is a stranger's page. */
 export const APP_ORIGIN = 'http://localhost:8100';
 
@@ -21,36 +20,17 @@ export class BackendUnderAttack {
 
   /** Starts it (again, on the same data) and resolves once it listens. */
   async start(): Promise<void> {
-    const child = spawn(
-      process.execPath,
-      [
-        // `ABUSE_CPU_PROF=<dir>` profiles the backend (a .cpuprofile per start, written at stop).
-        ...(process.env['ABUSE_CPU_PROF']
-          ? ['--cpu-prof', `--cpu-prof-dir=${process.env['ABUSE_CPU_PROF']}`]
-          : []),
-        '--import',
-        'tsx',
-        'server/main.ts',
-        ...['--port', String(this.port), '--data', this.dataDir, '--app-origin', APP_ORIGIN],
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    this.child = child;
-    this.exitCode = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const read = (chunk: Buffer): void => {
-        output += chunk.toString();
-        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
-        if (match) {
-          this.port = Number(match[1]);
-          resolve();
-        }
-      };
-      child.stdout?.on('data', read);
-      child.stderr?.on('data', read);
-      void this.exitCode.then((code) => reject(new Error(`backend exited (${code}): ${output}`)));
+    const backend = spawnBackend(this.dataDir, {
+      // `ABUSE_CPU_PROF=<dir>` profiles the backend (a .cpuprofile per start, written at stop).
+      nodeFlags: process.env['ABUSE_CPU_PROF']
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env['ABUSE_CPU_PROF']}`]
+        : [],
+      port: this.port,
+      args: ['--app-origin', APP_ORIGIN],
     });
+    this.child = backend.child;
+    this.exitCode = backend.exited;
+    this.port = Number(new URL(await backend.ready).port);
   }
 
   /** Whether the process is still running: a crash is any exit the bench did not ask for. */

@@ -159,7 +159,7 @@ export async function queryReads(backend: BackendUnderAttack): Promise<string> {
       await socket.request(n + 1, 'n', { p: BOARD, t: n, q });
     }
   });
-  const agent = new Agent({ keepAlive: true, localAddress: STRANGER });
+  const agent = strangerAgent();
   const query = 'orderBy=%22%24key%22&limitToLast=1';
   const restReads = Array.from({ length: 4 }, async () => {
     while (performance.now() < until) {

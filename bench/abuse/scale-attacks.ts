@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { PushKeys } from '../../server/tree/push-key';
+import { storedComment } from '../../server/test/stored-comment';
+import { boardComment } from '../backend/large-tree';
 import type { BackendUnderAttack } from './backend';
 import { tally } from './tally';
 
@@ -10,14 +12,16 @@ const ADMIN = { authorization: 'Bearer owner' };
 const BOARD = 'vesperon-api/comments/scaleBoard';
 const MB = 1_000_000;
 
-/** The `n`th short comment of the scale board (about 210 bytes). */
-const comment = (n: number): object => ({
-  name: `Member ${n % 997}`,
-  phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
-  comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
-  postedOn: '05-Mar-2019, 02:07:09pm ',
-  verified: n % 5 === 0,
-});
+/** Writes `batch` into the scale board as administrator and reads the answer to its end. */
+async function patchBoard(backend: BackendUnderAttack, batch: object, doing: string) {
+  const response = await fetch(`${backend.url}/${BOARD}.json`, {
+    method: 'PATCH',
+    headers: ADMIN,
+    body: JSON.stringify(batch),
+  });
+  if (!response.ok) throw new Error(`${doing}: ${response.status}`);
+  await response.arrayBuffer();
+}
 
 /**
  * Fills the scale board with `count` short comments (about 210 bytes each), as administrator,
@@ -29,15 +33,9 @@ async function fillBoard(backend: BackendUnderAttack, count: number): Promise<vo
   for (let n = 0; n < count;) {
     const batch: Record<string, object> = {};
     for (let i = 0; i < 5_000 && n < count; i++, n++) {
-      batch[keys.next(Date.UTC(2019, 2, 5) + n)] = comment(n);
+      batch[keys.next(Date.UTC(2019, 2, 5) + n)] = boardComment(n);
     }
-    const response = await fetch(`${backend.url}/${BOARD}.json`, {
-      method: 'PATCH',
-      headers: ADMIN,
-      body: JSON.stringify(batch),
-    });
-    if (!response.ok) throw new Error(`filling the board: ${response.status}`);
-    await response.arrayBuffer();
+    await patchBoard(backend, batch, 'filling the board');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -163,12 +161,17 @@ export async function stalledReaders(backend: BackendUnderAttack): Promise<strin
   const before = await connections(backend);
   const keys = new PushKeys();
   for (let i = 0; i < 400; i++) {
-    const comment = { name: 'Poster', phone: '0244', comment: `post ${i} ${'x'.repeat(4000)}` };
+    const comment = storedComment({
+      name: 'Poster',
+      phone: '0244',
+      comment: `post ${i} ${'x'.repeat(4000)}`,
+      postedOn: 'now',
+    });
     const path = `${BOARD}/${keys.next(Date.now())}`;
     await fetch(`${backend.url}/${path}.json`, {
       method: 'PUT',
       headers: ADMIN,
-      body: JSON.stringify({ ...comment, postedOn: 'now', verified: false }),
+      body: JSON.stringify(comment),
     }).then((response) => response.arrayBuffer());
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -226,14 +229,9 @@ export async function largeFold(backend: BackendUnderAttack): Promise<string> {
       // Until a fold has come and gone (or twice the board is written, should none come).
       while (folds.length === 0 && n < 1_000_000) {
         const batch: Record<string, object> = {};
-        for (let i = 0; i < 100; i++, n++) batch[keys.next(Date.UTC(2019, 2, 5) + n)] = comment(n);
-        const response = await fetch(`${backend.url}/${BOARD}.json`, {
-          method: 'PATCH',
-          headers: ADMIN,
-          body: JSON.stringify(batch),
-        });
-        if (!response.ok) throw new Error(`writing the board: ${response.status}`);
-        await response.arrayBuffer();
+        for (let i = 0; i < 100; i++, n++)
+          batch[keys.next(Date.UTC(2019, 2, 5) + n)] = boardComment(n);
+        await patchBoard(backend, batch, 'writing the board');
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     };

@@ -2,7 +2,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PushKeys } from '../../server/tree/push-key';
-import { board, startBackend } from './large-tree';
+import { board, printRows, startBackend } from './large-tree';
 import { runIfMain } from './processes';
 
 const ADMIN = { authorization: 'Bearer owner' };
@@ -51,7 +51,5 @@ export async function handWrittenTree(targetBytes = 2200 * MIB): Promise<[string
 }
 
 runIfMain(import.meta.url, async () => {
-  const rows = await handWrittenTree(Number(process.argv[2] ?? 2200) * MIB);
-  const width = Math.max(...rows.map(([name]) => name.length));
-  for (const [name, result] of rows) console.log(`${name.padEnd(width)}  ${result}`);
+  printRows(await handWrittenTree(Number(process.argv[2] ?? 2200) * MIB));
 });

@@ -37,6 +37,15 @@ export async function startBackend(dir: string): Promise<Backend> {
   };
 }
 
+/** The `n`th short comment of a large board (about 210 bytes), each one different. */
+export const boardComment = (n: number) =>
+  storedComment({
+    name: `Member ${n % 997}`,
+    phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
+    comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
+    verified: n % 5 === 0,
+  });
+
 /** One board of comments as a PATCH body of about `bytes`, built from small pieces. */
 export function board(
   keys: PushKeys,
@@ -48,13 +57,7 @@ export function board(
   let n = first;
   while (size < bytes) {
     const at = Date.UTC(2019, 2, 5) + n * 10;
-    const comment = storedComment({
-      name: `Member ${n % 997}`,
-      phone: `02${String(40_000_000 + ((n * 7919) % 9_999_999))}`,
-      comment: `Amen, praise and thanks for the service #${n} ${'grace '.repeat(n % 12)}`,
-      verified: n % 5 === 0,
-    });
-    const part = `${JSON.stringify(keys.next(at))}:${JSON.stringify(comment)}`;
+    const part = `${JSON.stringify(keys.next(at))}:${JSON.stringify(boardComment(n))}`;
     parts.push(part);
     size += part.length + 1;
     n++;
@@ -167,9 +170,12 @@ export async function largeTree(targetBytes = 640 * MIB): Promise<[string, strin
   return rows;
 }
 
-runIfMain(import.meta.url, async () => {
-  const target = Number(process.argv[2] ?? 640) * MIB;
-  const rows = await largeTree(target);
+/** Prints the rows as two aligned columns. */
+export function printRows(rows: [string, string][]): void {
   const width = Math.max(...rows.map(([name]) => name.length));
   for (const [name, result] of rows) console.log(`${name.padEnd(width)}  ${result}`);
+}
+
+runIfMain(import.meta.url, async () => {
+  printRows(await largeTree(Number(process.argv[2] ?? 640) * MIB));
 });

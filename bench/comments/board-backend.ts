@@ -47,7 +47,7 @@ export async function startBoardBackend(
   const send = async (method: string, body: string, path = BOARD): Promise<void> => {
     const response = await fetch(`${url}/${path}.json`, { method, headers: ADMIN, body });
     if (!response.ok)
-      throw new Error(`${method} ${BOARD}: ${response.status} ${await response.text()}`);
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
     await response.arrayBuffer();
   };
   return {

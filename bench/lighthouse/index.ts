@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { cpus, loadavg } from 'node:os';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/server';
 import { devSettings } from '../../scripts/dev-settings';

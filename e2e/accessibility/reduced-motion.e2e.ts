@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { chooseTab, closeMenuOnceOpen, openMenu, visibleScreen } from '../support/screens';
 import { openDemo } from '../timetable/demo';
 
 /** Counts the animations of any length the page starts from now on. */
@@ -22,11 +22,8 @@ const animationsStarted = (page: Page) =>
 
 /** Opens the menu and a pushed screen, the two moves Ionic animates. */
 async function moveAround(page: Page): Promise<void> {
-  const menu = await openMenu(page);
-  // Closed once it has finished opening: a menu still sliding ignores the call.
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).close());
-  await expect(menu).not.toHaveClass(/show-menu/);
+  await openMenu(page);
+  await closeMenuOnceOpen(page);
   await chooseTab(page, 'Solvian Radio');
   await visibleScreen(page).getByRole('button', { name: 'Events Calendar' }).click();
   await expect(visibleScreen(page).locator('h1')).toHaveText('Calendar - KAVR Radio');

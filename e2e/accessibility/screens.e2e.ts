@@ -4,14 +4,9 @@ import { chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { CHANNELS } from '../support/channels';
 import { expectNoAppViolations } from './axe';
 import type { Backend } from '../support/backend';
-import { storedComment } from '../../server/test/stored-comment';
+import { fillComment, postButton, stored } from '../live/live-helpers';
 
-const COMMENT = storedComment({
-  name: 'Ama Mensah',
-  comment: 'Blessed evening',
-  postedOn: '01-Jan-2024, 09:00:00am ',
-  verified: true,
-});
+const COMMENT = stored('Ama Mensah', 'Blessed evening', true);
 const UPCOMING = {
   programmeTitle: 'Easter Praise',
   programmeDescription: 'An evening on air',
@@ -52,10 +47,8 @@ const SCREENS: [string, (page: Page, backend: Backend) => Promise<void>][] = [
       await expect(page.locator('.comment')).toHaveCount(1);
       await backend.stop();
       const home = visibleScreen(page);
-      await home.getByRole('textbox', { name: 'Your Name' }).fill('Kofi Boateng');
-      await home.getByRole('textbox', { name: 'Phone Number' }).fill('0244000003');
-      await home.getByRole('textbox', { name: 'Drop your comment' }).fill('Sent while away');
-      await home.getByRole('button', { name: 'POST' }).click();
+      await fillComment(home, 'Kofi Boateng', '0244000003', 'Sent while away');
+      await postButton(home).click();
       await expect(home.locator('.own-post .state')).toHaveText(/^Not sent yet/);
       await expect(page.getByText('You are offline.')).toBeVisible({ timeout: 15_000 });
     },

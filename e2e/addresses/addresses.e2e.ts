@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { backGuarded, chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { CHANNELS } from '../support/channels';
 
 const title = (page: Page) => visibleScreen(page).locator('ion-title');
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
 const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Waits until the app's own history entry is on top, as it is while it has a step to take. */
-async function guarded(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (history.state as { vesperonBack?: boolean })?.vesperonBack))
-    .toBe(true);
-}
 
 async function expectShown(page: Page, address: string, screen: string, tab?: string) {
   await expect(title(page)).toHaveText(screen);
@@ -41,15 +34,15 @@ test('the address follows the taps and the back button', async ({ app, page }) =
   await expectShown(page, '/donations', 'Donations');
   await visibleScreen(page).locator('ion-content ion-button').first().click();
   await expectShown(page, '/donations/bank-details', 'QVR Bank Account Details');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectShown(page, '/donations', 'Donations');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectShown(page, '/', 'QVR Vesperon', 'Vesperon');
   await visibleScreen(page).getByRole('button', { name: 'More' }).click();
   await expectShown(page, '/disclaimer', 'Disclaimer');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectShown(page, '/', 'QVR Vesperon', 'Vesperon');
   const menu = await openMenu(page);
@@ -57,7 +50,7 @@ test('the address follows the taps and the back button', async ({ app, page }) =
   await expect(page.locator('app-channel .title-line')).toBeVisible();
   await expect.poll(() => path(page)).toBe('/channel/UC1Lake');
   await expect(menu).not.toHaveClass(/show-menu/);
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectShown(page, '/', 'QVR Vesperon', 'Vesperon');
 });
@@ -89,7 +82,7 @@ for (const [address, screen, tab, down] of [
     await page.reload();
     await expectShown(page, address, screen, tab);
     for (const [below, belowScreen] of [...down, ['/', HOME] as const]) {
-      await guarded(page);
+      await backGuarded(page);
       await page.goBack();
       await expectShown(page, below, belowScreen);
     }

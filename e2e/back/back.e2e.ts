@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chooseTab, openMenu, visibleScreen } from '../support/screens';
+import { backGuarded, chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { CHANNELS } from '../support/channels';
 
 // The browser's back button on the web; the phone's button takes the same steps (unit tests).
@@ -13,13 +13,6 @@ async function expectLeavesOnBack(page: Page): Promise<void> {
   await expect(selectedTab(page)).toHaveText('Vesperon');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
-}
-
-/** Waits until the app's own history entry is on top, as it is while it has a step to take. */
-async function guarded(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (history.state as { vesperonBack?: boolean })?.vesperonBack))
-    .toBe(true);
 }
 
 test.beforeEach(async ({ backend, app, page }) => {
@@ -37,10 +30,10 @@ test('back goes down the tab stack, then to the Home tab, then out', async ({ pa
   await chooseTab(page, 'Solvian Radio');
   await visibleScreen(page).getByRole('button', { name: 'Events Calendar' }).click();
   await expect(title(page)).toHaveText('Calendar - KAVR Radio');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expect(title(page)).toHaveText('KAVR Solvian Radio - 24/7');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectLeavesOnBack(page);
 });
@@ -52,10 +45,10 @@ test('back from the bank details returns to the donations, then to the Home tab'
   await expect(title(page)).toHaveText('Donations');
   await visibleScreen(page).locator('ion-content ion-button').first().click();
   await expect(title(page)).toHaveText('QVR Bank Account Details');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expect(title(page)).toHaveText('Donations');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expectLeavesOnBack(page);
 });
@@ -64,7 +57,7 @@ test('back from the disclaimer returns to the home screen as it was', async ({ p
   await visibleScreen(page).getByRole('textbox', { name: 'Your Name' }).fill('Ama');
   await visibleScreen(page).getByRole('button', { name: 'More' }).click();
   await expect(title(page)).toHaveText('Disclaimer');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expect(visibleScreen(page).getByRole('textbox', { name: 'Your Name' })).toHaveValue('Ama');
   await expectLeavesOnBack(page);
@@ -76,7 +69,7 @@ test('back from a channel returns to the Home tab of a new tab bar', async ({ pa
   await expect(page.locator('app-channel .title-line')).toBeVisible();
   await expect(page.locator('app-tabs')).toHaveCount(0);
   await expect(menu).not.toHaveClass(/show-menu/);
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expect(page.locator('app-channel')).toHaveCount(0);
   await expectLeavesOnBack(page);
@@ -98,12 +91,12 @@ test('back closes the alert first, then the menu, before anything else', async (
   await page.goBack();
   await expect(alert).toHaveCount(0);
   await expect(title(page)).toHaveText('QVR Bank Account Details');
-  await guarded(page);
+  await backGuarded(page);
   menu = await openMenu(page);
   await page.goBack();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(title(page)).toHaveText('QVR Bank Account Details');
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   await expect(title(page)).toHaveText('Donations');
 });
@@ -120,7 +113,7 @@ test('back closes a toast', async ({ page }) => {
     await (toast as unknown as { present(): Promise<void> }).present();
   });
   await expect(page.locator('ion-toast')).toBeVisible();
-  await guarded(page);
+  await backGuarded(page);
   await page.goBack();
   // Raised by hand, it stays on the page once dismissed, hidden.
   await expect(page.locator('ion-toast')).toBeHidden();

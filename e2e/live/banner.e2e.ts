@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, type App } from '../support/fixtures';
 import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { goHomeFromMenu, homeScreen, listed } from './live-helpers';
 import { expectNoAppViolations } from '../accessibility/axe';
@@ -13,6 +13,18 @@ test.beforeEach(async ({ backend, page }) => {
   await backend.put('adchannel', ADVERTS);
   await installClock(page, { delayMs: 30_000, repeating: true });
 });
+
+/**
+ * Opens the app, waits for the board's first deliveries (the database is connected) and pauses
+ * the clock once the rotation's timer is set; returns the page time it was set at.
+ */
+async function openPausedAtTimer(app: App, page: Page): Promise<number> {
+  await app.open();
+  await expect(listed(homeScreen(page))).not.toHaveCount(0);
+  const setAt = await runUntilTimerSet(page, 0);
+  await pauseClock(page);
+  return setAt;
+}
 
 /** Runs the paused clock in small steps until the part shows: the app draws on timers too. */
 async function runClockUntilShown(page: Page, part: Locator): Promise<void> {
@@ -31,27 +43,14 @@ async function runClockUntilShown(page: Page, part: Locator): Promise<void> {
 /** Chooses a tab and runs the paused clock until its screen shows. */
 async function chooseTabPaused(page: Page, label: string, screen: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
-  await expect
-    .poll(
-      async () => {
-        if (await page.locator(screen).isVisible()) return true;
-        await page.clock.runFor(10);
-        return false;
-      },
-      { intervals: [0] },
-    )
-    .toBe(true);
+  await runClockUntilShown(page, page.locator(screen));
 }
 
 test('shows no banner for 30 s, then the adverts in order, whichever tab is shown', async ({
   app,
   page,
 }) => {
-  await app.open();
-  // The first deliveries are in: the database is connected.
-  await expect(listed(homeScreen(page))).not.toHaveCount(0);
-  const setAt = await runUntilTimerSet(page, 0);
-  await pauseClock(page);
+  const setAt = await openPausedAtTimer(app, page);
   const banner = page.locator('app-tabs app-advert-banner img');
   await runClockTo(page, setAt + 29_000);
   await expect(banner).toHaveCount(0);
@@ -72,10 +71,7 @@ test('shows no banner for 30 s, then the adverts in order, whichever tab is show
 });
 
 test('a new tab bar after HOME starts again without a banner', async ({ app, page }) => {
-  await app.open();
-  await expect(listed(homeScreen(page))).not.toHaveCount(0);
-  const firstSetAt = await runUntilTimerSet(page, 0);
-  await pauseClock(page);
+  const firstSetAt = await openPausedAtTimer(app, page);
   await runClockTo(page, firstSetAt + 30_500);
   const banner = page.locator('app-tabs app-advert-banner img');
   await expect(banner).toHaveAttribute('alt', 'Advert One');
@@ -97,10 +93,7 @@ test('the pause button stops the rotation and play goes on, by keyboard too', as
   app,
   page,
 }) => {
-  await app.open();
-  await expect(listed(homeScreen(page))).not.toHaveCount(0);
-  const setAt = await runUntilTimerSet(page, 0);
-  await pauseClock(page);
+  const setAt = await openPausedAtTimer(app, page);
   const banner = page.locator('app-tabs app-advert-banner img');
   await runClockTo(page, setAt + 30_500);
   await expect(banner).toHaveAttribute('alt', 'Advert One');

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { openMenu } from '../support/screens';
+import { closeMenuOnceOpen, openMenu } from '../support/screens';
 import {
   channelScreen,
   homeScreen,
@@ -40,10 +40,7 @@ test('says so politely when the database is out of reach, keeps the board, and g
   const menu = await openMenu(page);
   await expect(notice).toBeInViewport();
   await expect(menu.locator('.channel-entry')).toHaveCount(1);
-  // Closed once it has finished opening: a menu still sliding ignores the call.
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).close());
-  await expect(menu).not.toHaveClass(/show-menu/);
+  await closeMenuOnceOpen(page);
 
   await backend.restart();
   await expect(notice).toHaveCount(0, { timeout: 30_000 });

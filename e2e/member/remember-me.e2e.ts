@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { fillComment, postButton } from '../live/live-helpers';
 
 const form = (page: Page) => page.locator('app-home app-comment-panel');
 const field = (page: Page, name: string) => form(page).getByRole('textbox', { name });
@@ -7,10 +8,8 @@ const remember = (page: Page) =>
   form(page).getByRole('checkbox', { name: 'Remember my name and phone on this device' });
 
 async function post(page: Page, name: string, phone: string, comment: string): Promise<void> {
-  await field(page, 'Your Name').fill(name);
-  await field(page, 'Phone Number').fill(phone);
-  await field(page, 'Drop your comment').fill(comment);
-  await form(page).getByRole('button', { name: 'POST' }).click();
+  await fillComment(form(page), name, phone, comment);
+  await postButton(form(page)).click();
   await expect(field(page, 'Drop your comment')).toHaveValue('');
 }
 

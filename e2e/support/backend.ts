@@ -26,12 +26,8 @@ export class Backend {
   /** Starts again after `stop`, on the same port and with the data it held. */
   async restart(): Promise<void> {
     if (this.stopServer) return;
-    const server = await startServer({
-      port: this.port,
-      host: '127.0.0.1',
-      dataDir: this.dataDir,
-      appOrigins: this.appOrigins,
-    });
+    const { port, dataDir, appOrigins } = this;
+    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins });
     this.stopServer = () => server.close();
   }
 
@@ -51,23 +47,22 @@ export class Backend {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  async put(path: string, value: unknown): Promise<void> {
-    const res = await fetch(`${this.url}/${path}.json`, {
-      method: 'PUT',
-      headers: ADMIN,
-      body: JSON.stringify(value),
-    });
-    if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
+  put(path: string, value: unknown): Promise<void> {
+    return this.write('PUT', path, value);
   }
 
   /** Adds `value` under a new push key, as a phone's post does. */
-  async post(path: string, value: unknown): Promise<void> {
+  post(path: string, value: unknown): Promise<void> {
+    return this.write('POST', path, value);
+  }
+
+  private async write(method: string, path: string, value: unknown): Promise<void> {
     const res = await fetch(`${this.url}/${path}.json`, {
-      method: 'POST',
+      method,
       headers: ADMIN,
       body: JSON.stringify(value),
     });
-    if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   }
 
   async get<T = unknown>(path: string): Promise<T> {

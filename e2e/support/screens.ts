@@ -89,3 +89,17 @@ export function closeMenu(page: Page): Promise<boolean> {
     return menu ? menu.close() : false;
   });
 }
+
+/** Closes the side menu once it has finished opening: a menu still sliding ignores the call. */
+export async function closeMenuOnceOpen(page: Page): Promise<void> {
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await closeMenu(page);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Waits until the app's own history entry is on top, as it is while it has a step to take. */
+export async function backGuarded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vesperonBack?: boolean })?.vesperonBack))
+    .toBe(true);
+}

@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MODERATOR } from '../seed/demo-moderator';
-import { ADMIN, startTestServer, type TestServer } from './helpers';
+import { ADMIN, errorCode, startTestServer, type TestServer } from './helpers';
 
 const PROJECT = 'vesperon-local';
 let open: TestServer;
@@ -60,15 +60,6 @@ async function call(
 const identity = (op: string): string => `/identitytoolkit.googleapis.com/v1/accounts:${op}?key=k`;
 const emulator = (what: string): string => `/emulator/v1/projects/${PROJECT}/${what}`;
 
-const failureCode = async (run: () => Promise<unknown>): Promise<string> => {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  return 'no error';
-};
-
 describe('account management through the official web client', () => {
   it('signs up, changes its password and deletes its account', async () => {
     const client = webClient(open);
@@ -81,7 +72,7 @@ describe('account management through the official web client', () => {
     await updatePassword(user, 'second-pass');
     const again = webClient(open);
     expect(
-      await failureCode(() =>
+      await errorCode(() =>
         signInWithEmailAndPassword(again.auth, 'new@vesperon.local', 'first-pass'),
       ),
     ).toBe('auth/invalid-credential');
@@ -92,7 +83,7 @@ describe('account management through the official web client', () => {
     );
     await deleteUser(signedIn);
     expect(
-      await failureCode(() =>
+      await errorCode(() =>
         signInWithEmailAndPassword(again.auth, 'new@vesperon.local', 'second-pass'),
       ),
     ).toBe('auth/invalid-credential');
@@ -124,7 +115,7 @@ describe('account management through the official web client', () => {
     expect(codes[0]?.oobLink).toContain(`oobCode=${codes[0]?.oobCode}`);
     await confirmPasswordReset(client.auth, codes[0]?.oobCode as string, 'new-password');
     expect(
-      await failureCode(() =>
+      await errorCode(() =>
         confirmPasswordReset(client.auth, codes[0]?.oobCode as string, 'third-password'),
       ),
     ).toBe('auth/invalid-action-code');
@@ -135,7 +126,7 @@ describe('account management through the official web client', () => {
   it('refuses sign-up unless the backend allows it', async () => {
     const client = webClient(closed);
     expect(
-      await failureCode(() =>
+      await errorCode(() =>
         createUserWithEmailAndPassword(client.auth, 'x@vesperon.local', 'password'),
       ),
     ).toBe('auth/operation-not-allowed');
@@ -235,7 +226,7 @@ describe('sign-in limits over HTTP', () => {
     );
     const client = webClient(limited);
     expect(
-      await failureCode(() =>
+      await errorCode(() =>
         signInWithEmailAndPassword(client.auth, DEMO_MODERATOR.email, DEMO_MODERATOR.password),
       ),
     ).toBe('auth/too-many-requests');

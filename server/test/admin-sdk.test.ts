@@ -3,7 +3,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MODERATOR } from '../seed/demo-moderator';
-import { startTestServer, type TestServer } from './helpers';
+import { errorCode, startTestServer, type TestServer } from './helpers';
 
 /**
  * The organisation's server code, as its developers write it with the admin SDK in emulator
@@ -55,15 +55,6 @@ async function signIn(
   const body = (await response.json()) as { idToken?: string; error?: { message: string } };
   return { status: response.status, idToken: body.idToken, message: body.error?.message };
 }
-
-const errorCode = async (run: () => Promise<unknown>): Promise<string> => {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code?: string }).code ?? String(error);
-  }
-  return 'no error';
-};
 
 describe('the database through the admin SDK', () => {
   it('sets, updates and reads values back, priorities and lists as the client sees them', async () => {

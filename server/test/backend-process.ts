@@ -5,7 +5,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface BackendProcess {
   child: ChildProcess;
-  /** The address it announced, such as http://127.0.0.1:40123. */
+  /** The address it announced, such as http://127.0.0.1:40123; empty until it has. */
   url: string;
   /** Settles with the exit code once the process has ended. */
   exited: Promise<number | null>;
@@ -13,26 +13,33 @@ export interface BackendProcess {
   output(): string;
 }
 
+export interface BackendProcessOptions {
+  /** Flags for Node itself (a larger heap, a profiler). */
+  nodeFlags?: string[];
+  /** More of the backend's own arguments. */
+  args?: string[];
+  /** 0 (the default) lets it choose a free one. */
+  port?: number;
+  /** Starts it under that limit of open files. */
+  maxFiles?: number;
+}
+
 /**
- * The backend's real command line (`server/main.ts`) on `dir` and a port of its own choosing,
- * in a process of its own; settles once it has said where it listens. `nodeFlags` go to Node
- * (a larger heap, a profiler); `maxFiles` starts it under that limit of open files.
+ * The backend's real command line (`server/main.ts`) on `dir`, in a process of its own (so it
+ * can be killed hard). Returns at once; `ready` settles with its address once it has said
+ * where it listens, and fails if it exits first.
  */
-export async function startBackendProcess(
+export function spawnBackend(
   dir: string,
-  {
-    nodeFlags = [],
-    args = [],
-    maxFiles,
-  }: { nodeFlags?: string[]; args?: string[]; maxFiles?: number } = {},
-): Promise<BackendProcess> {
+  { nodeFlags = [], args = [], port = 0, maxFiles }: BackendProcessOptions = {},
+): BackendProcess & { ready: Promise<string> } {
   const command = [
     process.execPath,
     ...nodeFlags,
     '--import',
     'tsx',
     'server/main.ts',
-    ...['--port', '0', '--data', dir, ...args],
+    ...['--port', String(port), '--data', dir, ...args],
   ];
   const child =
     maxFiles === undefined
@@ -46,7 +53,7 @@ export async function startBackendProcess(
         });
   const exited = new Promise<number | null>((done) => child.once('exit', done));
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  const ready = new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
@@ -54,7 +61,23 @@ export async function startBackendProcess(
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
-    void exited.then((code) => reject(new Error(`the backend exited (${code}):\n${output}`)));
+    void exited.then((code) =>
+      reject(new Error(`the backend exited (${code}) before it was ready:\n${output}`)),
+    );
   });
-  return { child, url, exited, output: () => output };
+  const backend = { url: '', child, output: () => output, exited, ready };
+  void ready.then(
+    (url) => (backend.url = url),
+    () => undefined,
+  );
+  return backend;
+}
+
+/** `spawnBackend`, settling once the backend listens. */
+export async function startBackendProcess(
+  dir: string,
+  options: BackendProcessOptions = {},
+): Promise<BackendProcess> {
+  const backend = spawnBackend(dir, options);
+  return { ...backend, url: await backend.ready };
 }

@@ -2,15 +2,8 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { push, ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  eventually,
-  restGet,
-  restSend,
-  sdkClient,
-  spawnBackend,
-  tempDir,
-  type BackendProcess,
-} from './helpers';
+import { eventually, restGet, restSend, sdkClient, tempDir } from './helpers';
+import { spawnBackend, type BackendProcess } from './backend-process';
 import { storedComment } from './stored-comment';
 
 const running: BackendProcess[] = [];

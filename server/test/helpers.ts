@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import {
   connectDatabaseEmulator,
@@ -14,7 +12,6 @@ import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 // Denied writes are expected here; the client would warn about each one.
 setLogLevel('error');
@@ -203,47 +200,12 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 15_
   }
 }
 
-export interface BackendProcess {
-  url: string;
-  child: ChildProcess;
-  output: () => string;
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>;
-}
-
-/** The real command line, `tsx server/main.ts`, as its own process (so it can be killed hard). */
-export function spawnBackend(
-  dataDir: string,
-  extra: string[] = [],
-): BackendProcess & { ready: Promise<string> } {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, ...extra],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  const ready = new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /Local backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1] as string);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then((code) =>
-      reject(new Error(`backend exited (${code}) before it was ready:\n${output}`)),
-    );
-  });
-  const proc = { url: '', child, output: () => output, exited, ready };
-  void ready.then(
-    (url) => (proc.url = url),
-    () => undefined,
-  );
-  return proc;
+/** The code of the error that `run` fails with (the error as text if it has none), or 'no error'. */
+export async function errorCode(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+  return 'no error';
 }

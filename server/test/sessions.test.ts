@@ -1,15 +1,8 @@
 import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ADMIN,
-  eventually,
-  openRulesFile,
-  restGet,
-  spawnBackend,
-  startTestServer,
-  tempDir,
-} from './helpers';
+import { ADMIN, eventually, openRulesFile, restGet, startTestServer, tempDir } from './helpers';
+import { spawnBackend } from './backend-process';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 let server: TestServer;
@@ -80,13 +73,13 @@ describe('--rules', () => {
   it('runs the command line with another rules file, and refuses a missing one clearly', async () => {
     const dir = tempDir();
     try {
-      const open = spawnBackend(dir, ['--rules', openRulesFile(dir)]);
+      const open = spawnBackend(dir, { args: ['--rules', openRulesFile(dir)] });
       const url = await open.ready;
       const written = await fetch(`${url}/anywhere.json`, { method: 'PUT', body: '1' });
       expect(written.status).toBe(200);
       open.child.kill('SIGTERM');
       await open.exited;
-      const missing = spawnBackend(dir, ['--rules', `${dir}/none.json`]);
+      const missing = spawnBackend(dir, { args: ['--rules', `${dir}/none.json`] });
       await expect(missing.ready).rejects.toThrow(/did not start.*none\.json/s);
     } finally {
       rmSync(dir, { recursive: true, force: true });
