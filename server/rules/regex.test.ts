@@ -42,6 +42,19 @@ describe('rule regular expressions', () => {
     expect(Pattern.compile(source).test(text.slice(0, -1))).toBe(true);
   });
 
+  // Past what it remembers the matcher forgets and learns again; its answers must not change.
+  it('answers alike once a stranger has made it forget what it learnt', () => {
+    const ours = Pattern.compile('[\u0100-\u2000]{2}x|^y\\d');
+    const expected = /[\u0100-\u2000]{2}x|^y\d/;
+    const wrong: string[] = [];
+    for (let n = 0; n < 20_000; n++) {
+      const codes = [0x100 + ((n * 7919) % 0x2000), 0x100 + ((n * 104729) % 0x1f00), 120, 121];
+      const text = String.fromCharCode(...codes.slice(n % 3), ...codes.slice(0, n % 4));
+      if (ours.test(text) !== expected.test(text)) wrong.push(JSON.stringify(text));
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
   it.each([
     ['(a', '', 'Unterminated group', 0],
     ['a)', '', 'Unmatched ")"', 1],

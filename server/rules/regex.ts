@@ -43,13 +43,52 @@ const MAX_INSTRUCTIONS = 10_000;
 const MAX_COUNT = 1000;
 const FLAGS = new Set(['i']);
 
+/**
+ * A set of automaton states, as a step of matching reaches it, and the sets that each character
+ * leads to from it once some text has taken that step.
+ */
+interface StateSet {
+  readonly states: readonly number[];
+  readonly matched: boolean;
+  readonly next: Map<number, StateSet>;
+  /** Whether each character, read as the text's last, ends in a match. */
+  readonly last: Map<number, boolean>;
+}
+
+/**
+ * At most this many steps, and state sets of this many states in all, are remembered per
+ * pattern; past either they are forgotten and learnt again, so that a stranger's texts cannot
+ * make the memory grow.
+ */
+const MAX_REMEMBERED_STEPS = 4096;
+const MAX_REMEMBERED_STATES = 65_536;
+
 /** A compiled pattern; `test` answers whether the text contains a match. */
 export class Pattern {
+  private readonly last: number;
+  private readonly anchored: boolean;
+  /**
+   * Whether the steps between the first and the last character can be remembered: what each
+   * reaches then depends on the state set and the character alone, which word boundaries
+   * (they look at the next character too) would break.
+   */
+  private readonly remembers: boolean;
+  private sets = new Map<string, StateSet>();
+  private first: StateSet | undefined;
+  private remembered = 0;
+  private rememberedStates = 0;
+
   private constructor(
     readonly source: string,
     readonly flags: string,
     private readonly program: readonly Instruction[],
-  ) {}
+  ) {
+    this.last = program.length - 1;
+    this.anchored = program[0]?.op === 'assert' && program[0].what === 'start';
+    this.remembers = !program.some(
+      (step) => step.op === 'assert' && (step.what === 'boundary' || step.what === 'notBoundary'),
+    );
+  }
 
   static compile(source: string, flags = ''): Pattern {
     for (const [i, flag] of [...flags].entries()) {
@@ -61,38 +100,107 @@ export class Pattern {
     return new Pattern(source, flags, emit(tree, source.length));
   }
 
+  /**
+   * Rules test the same patterns on many short texts of one shape (keys, dates), so the state
+   * sets met on the way are remembered with the character that led to each: a text then costs
+   * a lookup per character. The last character, after which `$` holds, is remembered apart.
+   */
   test(text: string): boolean {
-    const last = this.program.length - 1;
-    const anchored = this.program[0]?.op === 'assert' && this.program[0].what === 'start';
-    // The position (plus one) at which each state was last reached: a state is taken once per step.
-    const reached = new Int32Array(this.program.length);
-    let current = this.reachable([0], text, 0, reached);
-    for (let at = 0; ; at++) {
-      if (current.includes(last)) return true;
-      if (at === text.length || (anchored && current.length === 0)) return false;
+    if (!this.remembers || text.length < 2) return this.follow(text);
+    const end = text.length;
+    this.first ??= this.intern(this.reachable([0], text, 0, this.marks(), 1));
+    let set = this.first;
+    for (let at = 0; at < end - 1; at++) {
+      if (set.matched) return true;
+      if (this.anchored && set.states.length === 0) return false;
       const code = text.charCodeAt(at);
-      const next: number[] = [];
-      for (const pc of current) {
-        const step = this.program[pc] as Instruction;
-        if (step.op === 'char' && step.test(code)) next.push(pc + 1);
-      }
-      // Unanchored: a match may also begin at the next position.
-      if (!anchored) next.push(0);
-      current = this.reachable(next, text, at + 1, reached);
+      set = set.next.get(code) ?? this.learn(set, code, text, at);
+    }
+    if (set.matched) return true;
+    const code = text.charCodeAt(end - 1);
+    return set.last.get(code) ?? this.learnLast(set, code, text);
+  }
+
+  /** `test` without remembering: every state set worked out as the text is read. */
+  private follow(text: string): boolean {
+    // The position (plus one) at which each state was last reached: a state is taken once per step.
+    const reached = this.marks();
+    let current = this.reachable([0], text, 0, reached, 1);
+    for (let at = 0; ; at++) {
+      if (current.includes(this.last)) return true;
+      if (at === text.length || (this.anchored && current.length === 0)) return false;
+      const next = this.step(current, text.charCodeAt(at));
+      current = this.reachable(next, text, at + 1, reached, at + 2);
     }
   }
 
+  /** The states after `code` is read in `states`; unanchored, a match may also begin next. */
+  private step(states: readonly number[], code: number): number[] {
+    const next: number[] = [];
+    for (const pc of states) {
+      const step = this.program[pc] as Instruction;
+      if (step.op === 'char' && step.test(code)) next.push(pc + 1);
+    }
+    if (!this.anchored) next.push(0);
+    return next;
+  }
+
+  private learn(set: StateSet, code: number, text: string, at: number): StateSet {
+    this.makeRoom();
+    const after = this.step(set.states, code);
+    const next = this.intern(this.reachable(after, text, at + 1, this.marks(), 1));
+    set.next.set(code, next);
+    return next;
+  }
+
+  private learnLast(set: StateSet, code: number, text: string): boolean {
+    this.makeRoom();
+    const after = this.step(set.states, code);
+    const matched = this.reachable(after, text, text.length, this.marks(), 1).includes(this.last);
+    set.last.set(code, matched);
+    return matched;
+  }
+
+  private makeRoom(): void {
+    if (this.remembered >= MAX_REMEMBERED_STEPS || this.rememberedStates >= MAX_REMEMBERED_STATES) {
+      this.sets = new Map();
+      this.first = undefined;
+      this.remembered = 0;
+      this.rememberedStates = 0;
+    }
+    this.remembered++;
+  }
+
+  private intern(states: number[]): StateSet {
+    states.sort((a, b) => a - b);
+    const key = states.join(',');
+    let set = this.sets.get(key);
+    if (!set) {
+      set = { states, matched: states.includes(this.last), next: new Map(), last: new Map() };
+      this.sets.set(key, set);
+      this.rememberedStates += states.length;
+    }
+    return set;
+  }
+
   /**
-   * The states that read a character (or match) reachable from `starts` without reading one.
-   * Each state is visited once per position, so a step costs at most the program's size.
+   * The states that read a character (or match) reachable from `starts` without reading one,
+   * at position `at`; a state already marked `mark` in `reached` is not taken again. Each
+   * state is visited once, so a step costs at most the program's size.
    */
-  private reachable(starts: number[], text: string, at: number, reached: Int32Array): number[] {
+  private reachable(
+    starts: number[],
+    text: string,
+    at: number,
+    reached: Int32Array,
+    mark: number,
+  ): number[] {
     const states: number[] = [];
     const pending = starts.reverse();
     while (pending.length > 0) {
       const here = pending.pop() as number;
-      if (reached[here] === at + 1) continue;
-      reached[here] = at + 1;
+      if (reached[here] === mark) continue;
+      reached[here] = mark;
       const step = this.program[here] as Instruction;
       if (step.op === 'jump') pending.push(step.to);
       else if (step.op === 'split')
@@ -101,6 +209,10 @@ export class Pattern {
       else if (asserts(step.what, text, at)) pending.push(here + 1);
     }
     return states;
+  }
+
+  private marks(): Int32Array {
+    return new Int32Array(this.program.length);
   }
 }
 
