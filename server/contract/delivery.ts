@@ -35,6 +35,26 @@ export class Delivery {
   }
 }
 
+/**
+ * What is left of a piece of work cut short so that others get their turn: run it in a later
+ * turn of the event loop, before any later request of the same client; it may leave a rest of
+ * its own.
+ */
+export type Resume = () => Resume | undefined;
+
+/** Runs `rest` and all it leaves, at once: for callers that have no later turn to give. */
+export function finish(rest: Resume | undefined): void {
+  while (rest) rest = rest();
+}
+
+/** Runs `rest` and all it leaves, a piece in each later turn of the event loop. */
+export async function resumeLater(rest: Resume | undefined): Promise<void> {
+  while (rest) {
+    await new Promise((resolve) => setImmediate(resolve));
+    rest = rest();
+  }
+}
+
 /** A live listener: a WebSocket client's listen or a REST event stream. */
 export interface Subscriber {
   readonly path: Path;

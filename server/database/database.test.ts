@@ -6,7 +6,7 @@ import { readWireQuery } from '../query/params';
 import { childKeys } from '../tree/priority';
 import { Tree } from '../tree/tree';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
-import type { Delivery, Outcome, Subscriber } from '../contract/delivery';
+import { finish, type Delivery, type Outcome, type Subscriber } from '../contract/delivery';
 
 /** Storage whose flushes happen only when the test says so. */
 class ManualDisk implements Durability {
@@ -159,11 +159,67 @@ describe('the database', () => {
       },
     ]);
     expect(disk.lines).toEqual([]);
-    db.update('', paths(MAX_UPDATE_PATHS), anonymous, answer('most'));
+    finish(db.update('', paths(MAX_UPDATE_PATHS), anonymous, answer('most')));
     // Not checked by the rules, so bound by its size alone.
     db.update('', paths(MAX_UPDATE_PATHS * 2), { admin: true }, answer('administrator'));
     disk.flush();
     expect(events).toEqual(['most: ok', 'administrator: ok']);
+  });
+});
+
+describe('a wide update checked in pieces', () => {
+  // Each key may be written while the key is not blocked: a write elsewhere can change that.
+  const blockable = RuleSet.parse(
+    JSON.stringify({
+      rules: {
+        '.read': true,
+        blocked: { '.write': true },
+        wide: { $k: { '.write': "!root.child('blocked').child($k).exists()" } },
+      },
+    }),
+  );
+  const setup = () => {
+    const disk = new ManualDisk();
+    const db = new Database(new Tree({}), blockable, disk, () => 1000);
+    const events: string[] = [];
+    const answer = (label: string) => (outcome: Outcome) =>
+      events.push(`${label}: ${outcome.status}`);
+    const wide = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`wide/k${i}`, i]));
+    return { db, disk, events, answer, wide };
+  };
+
+  it('leaves the rest of the check for later turns, while other writes go on, and then applies the update', () => {
+    const { db, disk, events, answer, wide } = setup();
+    const rest = db.update('', wide, anonymous, answer('wide'));
+    expect(rest).toBeTypeOf('function');
+    db.set('blocked/other', true, anonymous, answer('between'));
+    finish(rest);
+    disk.flush();
+    expect(events).toEqual(['between: ok', 'wide: ok']);
+    expect(disk.lines).toHaveLength(2);
+  });
+
+  it('checks again what a write between two pieces may have changed', () => {
+    const { db, disk, events, answer, wide } = setup();
+    const rest = db.update('', wide, anonymous, answer('wide'));
+    // k3 was granted in the first piece; now it is blocked.
+    db.set('blocked/k3', true, anonymous, answer('block'));
+    finish(rest);
+    disk.flush();
+    expect(events).toEqual(['wide: permission_denied', 'block: ok']);
+    expect(disk.lines).toEqual(['{"p":"blocked/k3","d":true}']);
+  });
+
+  it('makes the check in one go once writes keep coming between its pieces', () => {
+    const { db, events, answer, wide } = setup();
+    let rest = db.update('', wide, anonymous, answer('wide'));
+    let pieces = 0;
+    while (rest) {
+      db.set(`blocked/other${pieces++}`, true, anonymous, () => undefined);
+      rest = rest();
+    }
+    expect(pieces).toBe(2);
+    expect(events).toEqual([]);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   TOO_LARGE,
   type Client,
   type Outcome,
+  type Resume,
   type Subscriber,
 } from '../contract/delivery';
 
@@ -51,6 +52,12 @@ export interface Durability {
 
 type Done = (outcome: Outcome) => void;
 
+/** An update's writes, read and normalised, with the changes as its journal line records them. */
+interface ReadUpdate {
+  writes: PendingWrite[];
+  changes: Record<string, Value>;
+}
+
 /** Bounds on what the database holds for clients. */
 export interface DatabaseLimits {
   /** About the bytes the stored tree may take as JSON; past it, checked writes are refused. */
@@ -65,11 +72,16 @@ const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
 
 /**
  * The most paths one update checked by the rules may set. Checking costs each path its own
- * rule evaluations, and the database answers no one else meanwhile: the bound keeps that pause
- * within a few tens of milliseconds. Administrators, whose writes are not checked, are bound by
- * the size of a write only.
+ * rule evaluations: the bound keeps a whole check within a few tens of milliseconds.
+ * Administrators, whose writes are not checked, are bound by the size of a write only.
  */
 export const MAX_UPDATE_PATHS = 1_000;
+
+/**
+ * A wider update is checked in pieces of this many steps (one write granted, or found valid),
+ * each in a turn of its own (see Resume), so that no one else waits for the whole check.
+ */
+const CHECKED_AT_ONCE = 100;
 
 /**
  * The database proper: reads and writes checked against the rules, applied to the tree,
@@ -343,20 +355,62 @@ export class Database {
     );
   }
 
-  /** Sets each relative path under `pathText` to its value, all or nothing. */
-  update(pathText: string, raw: unknown, client: Client, done: Done): void {
+  /**
+   * Sets each relative path under `pathText` to its value, all or nothing. A wide update's
+   * rules are checked in pieces: what is left is returned, for the caller to run in a later
+   * turn before anything else of the same client (see Resume).
+   */
+  update(pathText: string, raw: unknown, client: Client, done: Done): Resume | undefined {
     const path = this.parse(pathText, done, false);
     if (!path) return;
-    const prepared = this.prepareUpdate(path, raw, client);
-    if ('status' in prepared) return done(prepared);
-    if (prepared.writes.length === 0)
-      return this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
-    const json = JSON.stringify(prepared.changes);
-    this.stored?.add(prepared.growth);
-    for (const write of prepared.writes) this.tree.set(write.path, write.value);
+    const update = this.readUpdate(path, raw, client);
+    if ('status' in update) done(update);
+    else if (update.writes.length === 0)
+      this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
+    else if (client.admin) this.applyUpdate(path, update, client, done);
+    else return this.checkInPieces(path, update, client, done);
+    return undefined;
+  }
+
+  private checkInPieces(
+    path: Path,
+    update: ReadUpdate,
+    client: Client,
+    done: Done,
+  ): Resume | undefined {
+    const writes = this.ruleWrites(update.writes);
+    const begin = () => ({
+      version: this.version,
+      check: this.rules.checkWrites(writes, this.read, this.clock(), client.auth),
+    });
+    let checking = begin();
+    let restarts = 0;
+    const piece = (): Resume | undefined => {
+      // A write came between two pieces, and what was checked may no longer hold: the check
+      // starts again, and the second time it is made in one go.
+      if (checking.version !== this.version) {
+        checking = begin();
+        restarts++;
+      }
+      const answer = checking.check.advance(restarts > 1 ? Infinity : CHECKED_AT_ONCE);
+      if (answer === undefined) return piece;
+      if (answer) this.applyUpdate(path, update, client, done);
+      else done(PERMISSION_DENIED);
+      return undefined;
+    };
+    return piece();
+  }
+
+  private applyUpdate(path: Path, update: ReadUpdate, client: Client, done: Done): void {
+    if (this.closed) return done(STOPPING);
+    const growth = this.growth(update.writes);
+    if (!client.admin && this.stored && !this.stored.allows(growth)) return done(FULL);
+    const json = JSON.stringify(update.changes);
+    this.stored?.add(growth);
+    for (const write of update.writes) this.tree.set(write.path, write.value);
     this.durability.append(updateLine(path, json));
     this.publish(
-      prepared.writes.map((write) => write.path),
+      update.writes.map((write) => write.path),
       path,
       true,
       json,
@@ -377,8 +431,17 @@ export class Database {
     let refusal: Outcome = OK;
     const path = this.parse(pathText, (outcome) => (refusal = outcome), false);
     if (!path) return refusal;
-    const prepared = this.prepareUpdate(path, structuredClone(raw), client);
-    return 'status' in prepared ? prepared : OK;
+    const update = this.readUpdate(path, structuredClone(raw), client);
+    if ('status' in update) return update;
+    if (
+      update.writes.length > 0 &&
+      !client.admin &&
+      !this.rules.canWrite(this.ruleWrites(update.writes), this.read, this.clock(), client.auth)
+    ) {
+      return PERMISSION_DENIED;
+    }
+    const growth = this.growth(update.writes);
+    return !client.admin && this.stored && !this.stored.allows(growth) ? FULL : OK;
   }
 
   /** Resolves once every write so far is on disk and its listeners and writer have been told. */
@@ -414,7 +477,7 @@ export class Database {
     client: Client,
     expectedHash?: string,
   ): { value: Value; growth: number } | Outcome {
-    if (this.closed) return { status: 'unavailable', message: 'The server is stopping' };
+    if (this.closed) return STOPPING;
     let value: Value;
     try {
       value = this.normalizeAt(path, raw, this.serverValues());
@@ -437,12 +500,9 @@ export class Database {
     return { value, growth };
   }
 
-  private prepareUpdate(
-    path: Path,
-    raw: unknown,
-    client: Client,
-  ): { writes: PendingWrite[]; changes: Record<string, Value>; growth: number } | Outcome {
-    if (this.closed) return { status: 'unavailable', message: 'The server is stopping' };
+  /** An update's writes, normalised, within the limits and not overlapping; not yet checked. */
+  private readUpdate(path: Path, raw: unknown, client: Client): ReadUpdate | Outcome {
+    if (this.closed) return STOPPING;
     if (!isObject(raw as Value) || Array.isArray(raw)) {
       return { status: 'invalid_data', message: 'An update must be an object of relative paths' };
     }
@@ -475,16 +535,7 @@ export class Database {
     }
     const overlap = findOverlap(writes.map((write) => write.path));
     if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
-    if (
-      writes.length > 0 &&
-      !client.admin &&
-      !this.rules.canWrite(this.ruleWrites(writes), this.read, this.clock(), client.auth)
-    ) {
-      return PERMISSION_DENIED;
-    }
-    const growth = this.growth(writes);
-    if (!client.admin && this.stored && !this.stored.allows(growth)) return FULL;
-    return { writes, changes, growth };
+    return { writes, changes };
   }
 
   /** How much the stored tree grows by `writes` (negative when it shrinks); 0 uncounted. */
@@ -541,11 +592,6 @@ export class Database {
   }
 
   /**
-   * The serialised value at `path`, shared by the listens and gets of one turn of the event
-   * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers. A
-   * large one is kept until a write touches it (see KeptValues).
-   */
-  /**
    * Whether counting the node's characters could refuse it: not when it is printed already
    * (a crowd listening to one board shares one text) or when the whole tree is well within
    * `max` (its stored size is counted about as printed, numbers a little longer).
@@ -556,6 +602,11 @@ export class Database {
     return !cached && this.kept.get(path) === undefined;
   }
 
+  /**
+   * The serialised value at `path`, shared by the listens and gets of one turn of the event
+   * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers. A
+   * large one is kept until a write touches it (see KeptValues).
+   */
   private currentValue(path: Path, subscriber?: Subscriber): Delivery | undefined {
     if (subscriber?.firstDelivery) return subscriber.firstDelivery(this.tree.get(path));
     if (this.cacheVersion !== this.version) {
@@ -630,6 +681,7 @@ const STALE: Outcome = { status: 'datastale', message: 'The data changed since i
 
 /** The stored tree has reached its cap; REST answers 507 Insufficient Storage. */
 const FULL: Outcome = { status: 'unavailable', message: DATABASE_FULL, httpStatus: 507 };
+const STOPPING: Outcome = { status: 'unavailable', message: 'The server is stopping' };
 
 /** Whether the first value of a listen is larger than its connection may buffer. */
 function tooLargeFor(subscriber: Subscriber, delivery: Delivery): boolean {

@@ -3,9 +3,11 @@ import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
 import {
   exceeds,
+  finish,
   TOO_LARGE,
   type Client,
   type Outcome,
+  type Resume,
   type Subscriber,
   type Delivery,
 } from '../contract/delivery';
@@ -90,9 +92,10 @@ export class Session {
 
   /**
    * Handles one data-layer message, `bytes` long as it arrived; throws ProtocolError when it
-   * cannot be read at all.
+   * cannot be read at all. A wide update may leave a rest, to run before the client's next
+   * message (see Resume).
    */
-  handle(message: unknown, bytes = 0): void {
+  handle(message: unknown, bytes = 0): Resume | undefined {
     if (this.closed) return;
     const request = readRequest(message);
     const reply = (outcome: Outcome): void => {
@@ -100,12 +103,13 @@ export class Session {
     };
     try {
       const refusal = this.overBudget(request, bytes);
-      if (refusal) return reply(refusal);
-      this.dispatch(request, reply);
+      if (!refusal) return this.dispatch(request, reply);
+      reply(refusal);
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
       reply({ status: 'invalid_data', message: error.message });
     }
+    return undefined;
   }
 
   /**
@@ -144,7 +148,7 @@ export class Session {
     const ignore = (): void => undefined;
     for (const { path, action, data } of this.onDisconnect.splice(0)) {
       if (action === 'set') this.db.set(pathToString(path), data, this.client, ignore);
-      else this.db.update(pathToString(path), data, this.client, ignore);
+      else finish(this.db.update(pathToString(path), data, this.client, ignore));
     }
   }
 
@@ -167,7 +171,7 @@ export class Session {
   }
 
   /** Throws BadRequest for a request whose body does not fit its action. */
-  private dispatch({ a, b }: Request, reply: (outcome: Outcome) => void): void {
+  private dispatch({ a, b }: Request, reply: (outcome: Outcome) => void): Resume | undefined {
     const path = b['p'];
     const needsPath = ['q', 'n', 'p', 'm', 'g', 'o', 'om', 'oc'].includes(a);
     if (needsPath && typeof path !== 'string')
@@ -194,8 +198,7 @@ export class Session {
         return;
       }
       case 'm':
-        this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
-        return;
+        return this.db.update(p, b['d'], this.client, (outcome) => reply(statusOnly(outcome)));
       case 'g':
         this.db.get(
           p,

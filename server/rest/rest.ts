@@ -4,7 +4,7 @@ import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
-import type { Client, Outcome } from '../contract/delivery';
+import { resumeLater, type Client, type Outcome } from '../contract/delivery';
 import type { WriteBudgets, WriteRefusal } from '../limits/write-budgets';
 import { readRestQuery } from '../query/rest-query';
 import type { QuerySpec } from '../query/params';
@@ -128,7 +128,7 @@ export class RestApi {
         if (!isObject(data as Value) || Array.isArray(data)) {
           throw new HttpError(400, 'PATCH needs a JSON object of paths and values');
         }
-        db.update(pathText, data, client, (outcome) => reply(outcome));
+        await resumeLater(db.update(pathText, data, client, (outcome) => reply(outcome)));
         return;
       }
       default:

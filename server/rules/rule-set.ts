@@ -37,6 +37,12 @@ interface Step {
   vars: Record<string, string>;
 }
 
+/** A check of writes under way. */
+export interface WriteCheck {
+  /** Checks up to `count` more writes' rules: the answer once known, undefined while not. */
+  advance(count: number): boolean | undefined;
+}
+
 const RULE_KINDS = new Set(['.read', '.write', '.validate', '.indexOn']);
 
 /** The text of a rules file, for a caller that keeps it as well as its rules. */
@@ -98,10 +104,43 @@ export class RuleSet {
     now: number,
     auth: RuleAuth | null = null,
   ): boolean {
+    return this.checkWrites(writes, current, now, auth).advance(Infinity) as boolean;
+  }
+
+  /**
+   * `canWrite` in pieces, for a wide update that would hold everyone else up while it is
+   * checked: the answer holds only while the data the rules read has not changed in between.
+   */
+  checkWrites(
+    writes: readonly PendingWrite[],
+    current: Reader,
+    now: number,
+    auth: RuleAuth | null = null,
+  ): WriteCheck {
     const env: Env = { now, auth };
     const next = afterWrites(current, writes);
-    const granted = writes.every((write) => this.writeGranted(write.path, current, next, env));
-    return granted && this.valid(writes, current, next, env);
+    const checkedAbove = new Set<string>();
+    // Every write is granted first, then every write is valid.
+    let at = 0;
+    return {
+      advance: (count) => {
+        for (let left = count; at < 2 * writes.length; at++, left--) {
+          if (left <= 0) return undefined;
+          const holds =
+            at < writes.length
+              ? this.writeGranted((writes[at] as PendingWrite).path, current, next, env)
+              : this.validWrite(
+                  writes[at - writes.length] as PendingWrite,
+                  checkedAbove,
+                  current,
+                  next,
+                  env,
+                );
+          if (!holds) return false;
+        }
+        return true;
+      },
+    };
   }
 
   private scope(current: Reader, next: Reader, at: Path, step: Step, env: Env): Scope {
@@ -152,22 +191,25 @@ export class RuleSet {
     return true;
   }
 
-  private valid(writes: readonly PendingWrite[], current: Reader, next: Reader, env: Env): boolean {
-    const checkedAbove = new Set<string>();
-    for (const write of writes) {
-      let step: Step | undefined = { node: this.root, vars: {} };
-      for (let depth = 0; depth < write.path.length && step; depth++) {
-        const at = write.path.slice(0, depth);
-        const key = at.join('/');
-        if (!checkedAbove.has(key)) {
-          checkedAbove.add(key);
-          if (!this.validHere(step, at, current, next, env)) return false;
-        }
-        step = descend(step, write.path[depth] as string);
+  /** Whether the nodes a write changes are valid; those above it are checked once per check. */
+  private validWrite(
+    write: PendingWrite,
+    checkedAbove: Set<string>,
+    current: Reader,
+    next: Reader,
+    env: Env,
+  ): boolean {
+    let step: Step | undefined = { node: this.root, vars: {} };
+    for (let depth = 0; depth < write.path.length && step; depth++) {
+      const at = write.path.slice(0, depth);
+      const key = at.join('/');
+      if (!checkedAbove.has(key)) {
+        checkedAbove.add(key);
+        if (!this.validHere(step, at, current, next, env)) return false;
       }
-      if (step && !this.validBelow(step, write.path, current, next, env)) return false;
+      step = descend(step, write.path[depth] as string);
     }
-    return true;
+    return !step || this.validBelow(step, write.path, current, next, env);
   }
 
   private validHere(step: Step, at: Path, current: Reader, next: Reader, env: Env): boolean {

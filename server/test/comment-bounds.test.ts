@@ -105,6 +105,29 @@ describe('the bounds of a new comment, through the official client', () => {
     expect(Object.keys((await stored(path)) as object)).toEqual([keys[0], keys[2]]);
   });
 
+  it('checks a wide update whole, and handles the next write of its client after it', async () => {
+    const path = board();
+    const keys = Array.from({ length: 300 }, (_, i) => `-NfQ3x_9aZ${String(i).padStart(10, '0')}`);
+    const wide = Object.fromEntries(keys.map((key) => [`${path}/${key}`, comment]));
+    const over = { ...comment, comment: 'x'.repeat(COMMENT_LIMITS.comment + 1) };
+    await expect(
+      update(ref(db), { ...wide, [`${path}/${keys[299]}`]: over }),
+    ).rejects.toMatchObject(refused);
+    expect(await stored(path)).toBeNull();
+    // A comment may not be written over: handled after the update, the set is refused; handled
+    // before it, the set would pass and the update be refused.
+    const written = update(ref(db), wide);
+    const again = set(ref(db, `${path}/${keys[0]}`), comment);
+    await written;
+    await expect(again).rejects.toMatchObject(refused);
+    expect(Object.keys((await stored(path)) as object)).toHaveLength(300);
+    // Over REST alike.
+    const more = Object.fromEntries(keys.map((key) => [key.replace('9aZ', '9aY'), comment]));
+    const patched = await restSend(server.url, 'PATCH', path, more, {});
+    expect(patched.status).toBe(200);
+    expect(Object.keys((await stored(path)) as object)).toHaveLength(600);
+  });
+
   it('leaves comments stored before the bounds readable as they are', async () => {
     const path = board();
     const older = { ...comment, comment: 'x'.repeat(COMMENT_LIMITS.comment * 2), postedOn: 'p' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FairTurns, type TakesTurns } from './fair-turns';
+import { FairTurns, type TakesTurns, type Task } from './fair-turns';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -18,8 +18,20 @@ describe('turns shared among connections', () => {
         turns.take(owner, () => {
           log.push(`${name}:${message}`);
           now += 5;
+          return undefined;
         });
-      return { owner, send };
+      /** A message whose work comes in `pieces`, each leaving the next as its rest. */
+      const sendInPieces = (message: string, pieces: number) => {
+        const piece =
+          (n: number): Task =>
+          () => {
+            log.push(`${name}:${message}.${n}`);
+            now += 5;
+            return n < pieces ? piece(n + 1) : undefined;
+          };
+        turns.take(owner, piece(1));
+      };
+      return { owner, send, sendInPieces };
     };
     return { turns, log, connection };
   };
@@ -67,5 +79,32 @@ describe('turns shared among connections', () => {
     await nextTurn();
     await nextTurn();
     expect(log).toEqual(['a:1', 'a:2', 'b waits', 'b drained']);
+  });
+
+  it("runs a message's rest in later turns, before that connection's next message and between the others'", async () => {
+    const { turns, log, connection } = setup();
+    const wide = connection('wide');
+    const member = connection('member');
+    wide.sendInPieces('update', 3);
+    wide.send('next');
+    member.send('post');
+    member.send('again');
+    expect(log).toEqual(['wide:update.1', 'wide waits', 'member:post', 'member waits']);
+    await nextTurn();
+    await nextTurn();
+    expect(log.slice(4)).toEqual([
+      'member:again',
+      'member drained',
+      'wide:update.2',
+      'wide:update.3',
+      'wide:next',
+      'wide drained',
+    ]);
+    // A connection dropped while its message's rest waits: the rest is not run.
+    await nextTurn();
+    wide.sendInPieces('dropped', 3);
+    turns.forget(wide.owner);
+    await nextTurn();
+    expect(log.filter((line) => line.startsWith('wide:dropped'))).toEqual(['wide:dropped.1']);
   });
 });

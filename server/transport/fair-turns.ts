@@ -9,7 +9,8 @@ export interface TakesTurns {
   drained(): void;
 }
 
-type Task = () => void;
+/** A piece of work; it may leave a rest, done in a later turn before the owner's next task. */
+export type Task = () => Task | undefined;
 
 /**
  * Shares the event loop among connections. Messages are handled as they arrive until those
@@ -23,6 +24,9 @@ type Task = () => void;
 export class FairTurns {
   private spent = 0;
   private turnEnding = false;
+  /** Whose task runs now, and whether it was forgotten meanwhile (its rest is then dropped). */
+  private running: TakesTurns | undefined;
+  private runningForgotten = false;
   /** Connections that began to wait since they were last served, first come first. */
   private readonly fresh = new Map<TakesTurns, Task[]>();
   /** Connections still waiting after one of their messages was handled, in turn. */
@@ -41,7 +45,11 @@ export class FairTurns {
       return;
     }
     if (this.spent < this.turnMs) {
-      this.timed(task);
+      const rest = this.timed(owner, task);
+      if (!rest) return;
+      this.waiting.set(owner, [rest]);
+      owner.backlogged();
+      this.endTurnSoon();
       return;
     }
     this.fresh.set(owner, [task]);
@@ -56,15 +64,21 @@ export class FairTurns {
 
   /** Drops what `owner` still had waiting (its connection was refused or the server stops). */
   forget(owner: TakesTurns): void {
+    if (owner === this.running) this.runningForgotten = true;
     const had = this.fresh.delete(owner);
     if (this.waiting.delete(owner) || had) owner.drained();
   }
 
-  private timed(task: Task): void {
+  /** Runs `task`; what it leaves, unless its owner was forgotten meanwhile. */
+  private timed(owner: TakesTurns, task: Task): Task | undefined {
     const started = this.clock();
+    this.running = owner;
+    this.runningForgotten = false;
     try {
-      task();
+      const rest = task();
+      return this.runningForgotten ? undefined : rest;
     } finally {
+      this.running = undefined;
       this.spent += this.clock() - started;
       this.endTurnSoon();
     }
@@ -89,10 +103,14 @@ export class FairTurns {
       // To the back of the line, or out of it.
       line.delete(owner);
       const task = queue.shift() as Task;
-      const last = queue.length === 0;
-      if (!last) this.waiting.set(owner, queue);
-      this.timed(task);
-      if (last) owner.drained();
+      if (queue.length > 0) this.waiting.set(owner, queue);
+      const rest = this.timed(owner, task);
+      if (rest) {
+        queue.unshift(rest);
+        this.waiting.set(owner, queue);
+      } else if (queue.length === 0) {
+        owner.drained();
+      }
     }
   }
 }

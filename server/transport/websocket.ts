@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
+import type { Resume } from '../contract/delivery';
 import type { Database } from '../database/database';
 import { NamespaceError, type Namespaces } from '../database/namespaces';
 import { ClientTokens } from '../auth/unsigned-tokens';
@@ -221,21 +222,24 @@ class Connection implements TakesTurns {
       const message = this.frames.read(data as Buffer);
       this.arrivals.frame(this.frames.held);
       if (this.refused) return;
-      if (typeof message === 'string') this.turns.take(this, () => this.handle(message));
+      if (typeof message === 'string')
+        this.turns.take(this, () => this.handle(() => this.dispatch(message)));
       else if (message) this.refuseOversized(message.head);
     } catch (error) {
       this.fail(error);
     }
   }
 
-  /** One whole message, when its turn comes. */
-  private handle(message: string): void {
+  /** One whole message when its turn comes, or the rest it left (see Resume). */
+  private handle(work: () => Resume | undefined): Resume | undefined {
     if (this.refused) return;
     try {
-      this.dispatch(message);
+      const rest = work();
+      if (rest) return () => this.handle(rest);
     } catch (error) {
       this.fail(error);
     }
+    return undefined;
   }
 
   private fail(error: unknown): void {
@@ -274,16 +278,17 @@ class Connection implements TakesTurns {
     setTimeout(() => this.socket.terminate(), 100).unref();
   }
 
-  private dispatch(text: string): void {
+  private dispatch(text: string): Resume | undefined {
     if (this.session.refuseWideUpdate(text)) return;
     const envelope = readEnvelope(text);
     if (envelope.layer === 'data') {
       if (envelope.listen !== null && this.refuseListen(envelope.listen)) return;
-      this.session.handle(envelope.body, text.length);
+      const rest = this.session.handle(envelope.body, text.length);
       this.countListens();
-    } else if (envelope.reply !== null) {
-      this.send(envelope.reply);
+      return rest;
     }
+    if (envelope.reply !== null) this.send(envelope.reply);
+    return undefined;
   }
 
   /** A listen past the address's cap is answered with an error; the client stays connected. */
@@ -371,8 +376,9 @@ export class RealtimeEndpoint {
     // waits for the messages of those already open instead of holding them up.
     this.turns.take(this.handshakes, () => {
       if (this.stopped) socket.destroy();
-      if (socket.destroyed) return;
-      this.upgrade(request, socket, head, { db, admin, admins, address, tokens });
+      if (!socket.destroyed)
+        this.upgrade(request, socket, head, { db, admin, admins, address, tokens });
+      return undefined;
     });
   }
 
