@@ -6,7 +6,13 @@ import { readWireQuery } from '../query/params';
 import { childKeys } from '../tree/priority';
 import { Tree } from '../tree/tree';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
-import { finish, type Delivery, type Outcome, type Subscriber } from '../contract/delivery';
+import {
+  finish,
+  type Delivery,
+  type Outcome,
+  type Resume,
+  type Subscriber,
+} from '../contract/delivery';
 
 /** Storage whose flushes happen only when the test says so. */
 class ManualDisk implements Durability {
@@ -161,7 +167,7 @@ describe('the database', () => {
     expect(disk.lines).toEqual([]);
     finish(db.update('', paths(MAX_UPDATE_PATHS), anonymous, answer('most')));
     // Not checked by the rules, so bound by its size alone.
-    db.update('', paths(MAX_UPDATE_PATHS * 2), { admin: true }, answer('administrator'));
+    finish(db.update('', paths(MAX_UPDATE_PATHS * 2), { admin: true }, answer('administrator')));
     disk.flush();
     expect(events).toEqual(['most: ok', 'administrator: ok']);
   });
@@ -202,24 +208,25 @@ describe('a wide update checked in pieces', () => {
   it('checks again what a write between two pieces may have changed', () => {
     const { db, disk, events, answer, wide } = setup();
     const rest = db.update('', wide, anonymous, answer('wide'));
+    const second = (rest as Resume)();
     // k3 was granted in the first piece; now it is blocked.
     db.set('blocked/k3', true, anonymous, answer('block'));
-    finish(rest);
+    finish(second);
     disk.flush();
     expect(events).toEqual(['wide: permission_denied', 'block: ok']);
     expect(disk.lines).toEqual(['{"p":"blocked/k3","d":true}']);
   });
 
   it('makes the check in one go once writes keep coming between its pieces', () => {
-    const { db, events, answer, wide } = setup();
+    const { db, disk, events, answer, wide } = setup();
     let rest = db.update('', wide, anonymous, answer('wide'));
-    let pieces = 0;
-    while (rest) {
-      db.set(`blocked/other${pieces++}`, true, anonymous, () => undefined);
+    for (let n = 0; rest && n < 50; n++) {
+      db.set(`blocked/other${n}`, true, anonymous, () => undefined);
       rest = rest();
     }
-    expect(pieces).toBe(2);
-    expect(events).toEqual([]);
+    expect(rest).toBeUndefined();
+    disk.flush();
+    expect(events).toEqual(['wide: ok']);
   });
 });
 

@@ -35,6 +35,7 @@ import {
   PERMISSION_DENIED,
   TOO_LARGE,
   type Client,
+  finish,
   type Outcome,
   type Resume,
   type Subscriber,
@@ -58,6 +59,12 @@ interface ReadUpdate {
   changes: Record<string, Value>;
 }
 
+/** An update being read: its paths, and the next `count` of them read (see readUpdate). */
+interface UpdateReading {
+  size: number;
+  next(count: number): ReadUpdate | Outcome | undefined;
+}
+
 /** Bounds on what the database holds for clients. */
 export interface DatabaseLimits {
   /** About the bytes the stored tree may take as JSON; past it, checked writes are refused. */
@@ -78,10 +85,10 @@ const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
 export const MAX_UPDATE_PATHS = 1_000;
 
 /**
- * A wider update is checked in pieces of this many steps (one write granted, or found valid),
- * each in a turn of its own (see Resume), so that no one else waits for the whole check.
+ * A wider update is read and checked in pieces of this many steps (a path read, granted or
+ * found valid), each in a turn of its own (see Resume), so that no one waits for the whole.
  */
-const CHECKED_AT_ONCE = 100;
+const AT_ONCE = 100;
 
 /**
  * The database proper: reads and writes checked against the rules, applied to the tree,
@@ -356,28 +363,47 @@ export class Database {
   }
 
   /**
-   * Sets each relative path under `pathText` to its value, all or nothing. A wide update's
-   * rules are checked in pieces: what is left is returned, for the caller to run in a later
+   * Sets each relative path under `pathText` to its value, all or nothing. A wide update is
+   * read and checked in pieces: what is left is returned, for the caller to run in a later
    * turn before anything else of the same client (see Resume).
    */
   update(pathText: string, raw: unknown, client: Client, done: Done): Resume | undefined {
     const path = this.parse(pathText, done, false);
-    if (!path) return;
-    const update = this.readUpdate(path, raw, client);
-    if ('status' in update) done(update);
-    else if (update.writes.length === 0)
-      this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
-    else if (client.admin) this.applyUpdate(path, update, client, done);
-    else return this.checkInPieces(path, update, client, done);
+    if (!path) return undefined;
+    const reading = this.readUpdate(path, raw, client);
+    if ('status' in reading) {
+      done(reading);
+      return undefined;
+    }
+    let check: (() => Resume | undefined) | undefined;
+    const piece = (): Resume | undefined => {
+      if (check) return check();
+      const update = reading.next(AT_ONCE);
+      if (update === undefined) return piece;
+      if ('status' in update) done(update);
+      else if (update.writes.length === 0)
+        this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
+      else if (client.admin) this.applyUpdate(path, update, client, done);
+      else {
+        check = this.checkInPieces(path, update, client, done);
+        return piece;
+      }
+      return undefined;
+    };
+    // A narrow update is made at once. A wide one was long to parse already, so its reading
+    // begins in the next turn.
+    if (reading.size * 2 > AT_ONCE) return piece;
+    finish(piece);
     return undefined;
   }
 
+  /** The rules' check of an update, in pieces; it applies the update once it holds. */
   private checkInPieces(
     path: Path,
     update: ReadUpdate,
     client: Client,
     done: Done,
-  ): Resume | undefined {
+  ): () => Resume | undefined {
     const writes = this.ruleWrites(update.writes);
     const begin = () => ({
       version: this.version,
@@ -392,13 +418,13 @@ export class Database {
         checking = begin();
         restarts++;
       }
-      const answer = checking.check.advance(restarts > 1 ? Infinity : CHECKED_AT_ONCE);
+      const answer = checking.check.advance(restarts > 1 ? Infinity : AT_ONCE);
       if (answer === undefined) return piece;
       if (answer) this.applyUpdate(path, update, client, done);
       else done(PERMISSION_DENIED);
       return undefined;
     };
-    return piece();
+    return piece;
   }
 
   private applyUpdate(path: Path, update: ReadUpdate, client: Client, done: Done): void {
@@ -431,7 +457,9 @@ export class Database {
     let refusal: Outcome = OK;
     const path = this.parse(pathText, (outcome) => (refusal = outcome), false);
     if (!path) return refusal;
-    const update = this.readUpdate(path, structuredClone(raw), client);
+    const reading = this.readUpdate(path, structuredClone(raw), client);
+    if ('status' in reading) return reading;
+    const update = reading.next(Infinity) as ReadUpdate | Outcome;
     if ('status' in update) return update;
     if (
       update.writes.length > 0 &&
@@ -500,8 +528,11 @@ export class Database {
     return { value, growth };
   }
 
-  /** An update's writes, normalised, within the limits and not overlapping; not yet checked. */
-  private readUpdate(path: Path, raw: unknown, client: Client): ReadUpdate | Outcome {
+  /**
+   * An update's writes, normalised, within the limits and not overlapping, read `count` paths
+   * at a time: undefined while some are left. Not yet checked by the rules.
+   */
+  private readUpdate(path: Path, raw: unknown, client: Client): UpdateReading | Outcome {
     if (this.closed) return STOPPING;
     if (!isObject(raw as Value) || Array.isArray(raw)) {
       return { status: 'invalid_data', message: 'An update must be an object of relative paths' };
@@ -513,29 +544,35 @@ export class Database {
         message: `An update may set at most ${MAX_UPDATE_PATHS} paths; this one sets ${count}`,
       };
     }
+    // Priorities go last, as the client applies them: a node the update creates takes one.
+    const entries = Object.entries(raw as Record<string, unknown>).sort(
+      ([a], [b]) => Number(isPriorityText(a)) - Number(isPriorityText(b)),
+    );
     const writes: PendingWrite[] = [];
     const changes: Record<string, Value> = {};
     const serverValues = this.serverValues();
-    try {
-      // Priorities go last, as the client applies them: a node the update creates takes one.
-      const entries = Object.entries(raw as Record<string, unknown>).sort(
-        ([a], [b]) => Number(isPriorityText(a)) - Number(isPriorityText(b)),
-      );
-      for (const [relativeText, child] of entries) {
-        const relative = parsePath(relativeText);
-        if (relative.length === 0) throw new DataError('An update path may not be empty');
-        const full = [...path, ...relative];
-        checkPathLimits(full);
-        const value = this.normalizeAt(full, child, serverValues);
-        writes.push({ path: full, value });
-        putChange(changes, pathToString(relative), value);
+    let at = 0;
+    const next = (count: number): ReadUpdate | Outcome | undefined => {
+      try {
+        for (const end = Math.min(entries.length, at + count); at < end; at++) {
+          const [relativeText, child] = entries[at] as [string, unknown];
+          const relative = parsePath(relativeText);
+          if (relative.length === 0) throw new DataError('An update path may not be empty');
+          const full = [...path, ...relative];
+          checkPathLimits(full);
+          const value = this.normalizeAt(full, child, serverValues);
+          writes.push({ path: full, value });
+          putChange(changes, pathToString(relative), value);
+        }
+      } catch (error) {
+        return refusal(error);
       }
-    } catch (error) {
-      return refusal(error);
-    }
-    const overlap = findOverlap(writes.map((write) => write.path));
-    if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
-    return { writes, changes };
+      if (at < entries.length) return undefined;
+      const overlap = findOverlap(writes.map((write) => write.path));
+      if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
+      return { writes, changes };
+    };
+    return { size: entries.length, next };
   }
 
   /** How much the stored tree grows by `writes` (negative when it shrinks); 0 uncounted. */
