@@ -5,6 +5,7 @@ import { IndexBudget } from '../limits/index-budget';
 import { readWireQuery } from '../query/params';
 import { childKeys } from '../tree/priority';
 import { Tree } from '../tree/tree';
+import type { JsonObject } from '../tree/value';
 import { Database, MAX_UPDATE_PATHS, type Durability } from './database';
 import {
   finish,
@@ -515,5 +516,71 @@ describe('large nodes at start', () => {
     ]);
     // Kept twice, a node is indexed once.
     expect(db.keepKeyIndexes(3)).toHaveLength(2);
+  });
+});
+
+describe('the first delivery of a large node', () => {
+  // A tree past the size from which first deliveries are printed in pieces.
+  const setup = () => {
+    const children = Object.fromEntries(
+      Array.from({ length: 30_000 }, (_, i) => [`k${i}`, { t: 'x'.repeat(150) }]),
+    );
+    const disk = new ManualDisk();
+    const tree = new Tree({ open: { board: children } } as never);
+    const db = new Database(tree, rules, disk, () => 1000, { maxTreeBytes: 2 ** 30 });
+    const received: Delivery[] = [];
+    const answers: string[] = [];
+    const listen = () => {
+      const subscriber: Subscriber = {
+        path: parsePath('open/board'),
+        deliver: (delivery) => received.push(delivery),
+      };
+      db.subscribe(subscriber, anonymous, (outcome) => answers.push(outcome.status));
+      return subscriber;
+    };
+    return { db, disk, tree, received, answers, listen };
+  };
+  const turnsUntil = async (check: () => boolean) => {
+    for (let turn = 0; !check() && turn < 1000; turn++)
+      await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** What a client holds after applying `deliveries` in order, at the board. */
+  const applied = (deliveries: Delivery[]): JsonObject => {
+    let board = new Map<string, unknown>();
+    for (const { path, json } of deliveries) {
+      const key = path[2];
+      if (key === undefined) board = new Map(Object.entries(JSON.parse(json) as JsonObject));
+      else if (json === 'null') board.delete(key);
+      else board.set(key, JSON.parse(json));
+    }
+    return Object.fromEntries(board) as JsonObject;
+  };
+
+  it('is printed between other work, shared by the listens that come meanwhile, and followed by what was written meanwhile', async () => {
+    const { db, disk, tree, received, answers, listen } = setup();
+    listen();
+    expect(answers).toEqual([]);
+    db.set('open/board/k1', 'changed', anonymous, () => undefined);
+    db.set('open/board/k29999', null, anonymous, () => undefined);
+    db.set('open/board/new', 1, anonymous, () => undefined);
+    listen();
+    disk.flush();
+    await turnsUntil(() => answers.length === 2);
+    expect(answers).toEqual(['ok', 'ok']);
+    const firsts = received.filter((delivery) => delivery.path.length === 2);
+    expect(firsts).toHaveLength(2);
+    expect(firsts[0]).toBe(firsts[1]);
+    const half = received.length / 2;
+    expect(applied(received.slice(0, half))).toEqual(tree.get(parsePath('open/board')));
+    expect(applied(received.slice(half))).toEqual(tree.get(parsePath('open/board')));
+  });
+
+  it('ends when the one listen waiting for it stops', async () => {
+    const { db, received, answers, listen } = setup();
+    const subscriber = listen();
+    db.unsubscribe(subscriber);
+    await turnsUntil(() => false);
+    db.set('open/board/k1', 'changed', anonymous, () => undefined);
+    expect([received, answers]).toEqual([[], []]);
   });
 });

@@ -2,6 +2,7 @@ import type { IndexBudget } from '../limits/index-budget';
 import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
 import { IDLE_INDEXES, QueryListens } from '../query/query-listens';
 import { KeptValues, OversizedNodes } from './oversized';
+import { FirstPrints, type Printed } from './first-prints';
 import { SizeChecks } from './size-checks';
 import { indexName } from '../query/order';
 import { loadsAllData, needsIndex, specKey, type QuerySpec } from '../query/params';
@@ -59,6 +60,18 @@ interface ReadUpdate {
   changes: Record<string, Value>;
 }
 
+/** A listen waiting for its first delivery to be printed. */
+interface WaitingPrint {
+  done: Done;
+  heldHash: string | undefined;
+}
+
+/**
+ * On a stored tree of this many bytes, a listen's first delivery is printed in pieces: a
+ * smaller tree has no node that takes long to print.
+ */
+const PRINTED_IN_PIECES_FROM = 4 * 1024 * 1024;
+
 /** An update being read: its paths, and the next `count` of them read (see readUpdate). */
 interface UpdateReading {
   size: number;
@@ -102,6 +115,8 @@ export class Database {
   private version = 0;
   private cacheVersion = -1;
   private readonly valueCache = new Map<string, Delivery>();
+  /** Listens waiting for their first delivery to be printed (see FirstPrints). */
+  private readonly waitingPrints = new Map<Subscriber, WaitingPrint>();
   private hashVersion = -1;
   private readonly hashCache = new Map<string, string>();
   private readonly accessWatchers = new Set<() => void>();
@@ -112,6 +127,9 @@ export class Database {
   private readonly oversized = new OversizedNodes();
   private readonly sizeChecks = new SizeChecks();
   private readonly kept = new KeptValues<Delivery>();
+  private readonly prints = new FirstPrints(this.read, (path, printed, waiting) =>
+    this.printed(path, printed, waiting),
+  );
 
   constructor(
     private readonly tree: Tree,
@@ -216,12 +234,64 @@ export class Database {
   }
 
   private listenWhole(subscriber: Subscriber, done: Done, heldHash: string | undefined): void {
+    if (this.printsInPieces(subscriber)) {
+      this.waitingPrints.set(subscriber, { done, heldHash });
+      this.prints.join(subscriber);
+      return;
+    }
     const current = this.currentValue(subscriber.path, subscriber);
     if (current && tooLargeFor(subscriber, current))
       this.oversized.remember(subscriber.path, current.json.length);
     if (!current || tooLargeFor(subscriber, current)) return done(TOO_LARGE);
     this.listeners.add(subscriber.path, subscriber);
     this.answerListen(subscriber, current, done, heldHash, false);
+  }
+
+  /**
+   * Whether a listen's first delivery is printed in pieces (see FirstPrints): on a large tree,
+   * unless it is printed already or its receiver prints it its own way.
+   */
+  private printsInPieces(subscriber: Subscriber): boolean {
+    if (subscriber.firstDelivery || !this.stored || this.stored.size < PRINTED_IN_PIECES_FROM)
+      return false;
+    const key = pathToString(subscriber.path);
+    const cached = this.cacheVersion === this.version && this.valueCache.has(key);
+    return !cached && this.kept.get(subscriber.path) === undefined;
+  }
+
+  /**
+   * A print in pieces is done: every listen that waited for it gets its text, then the current
+   * value of each path written while it printed, so that it ends as the node is now.
+   */
+  private printed(path: Path, printed: Printed, waiting: Subscriber[]): void {
+    const json = printed.written === 'all' ? serialise(this.tree.get(path)) : printed.json;
+    const first = json === undefined ? undefined : new Delivery(path, false, json);
+    const written = printed.written === 'all' ? [] : printed.written;
+    if (first && written.length === 0) this.kept.keep(path, first);
+    const since: Delivery[] = [];
+    for (const at of written) {
+      const text = serialise(this.tree.get(at));
+      if (text !== undefined) since.push(new Delivery(at, false, text));
+    }
+    for (const subscriber of waiting) {
+      const { done, heldHash } = this.waitingPrints.get(subscriber) as WaitingPrint;
+      this.waitingPrints.delete(subscriber);
+      if (!first || tooLargeFor(subscriber, first)) {
+        if (first) this.oversized.remember(path, first.json.length);
+        done(TOO_LARGE);
+        continue;
+      }
+      this.listeners.add(path, subscriber);
+      // A hash names the node as it is now, which the text alone may not be.
+      const held =
+        heldHash !== undefined &&
+        (since.length === 0 || heldHash !== '') &&
+        this.holds(path, undefined, heldHash, first);
+      this.durability.whenDurable(() => {
+        if (!held) for (const delivery of [first, ...since]) subscriber.deliver(delivery);
+        done(OK);
+      });
+    }
   }
 
   private answerListen(
@@ -274,6 +344,7 @@ export class Database {
 
   unsubscribe(subscriber: Subscriber): void {
     this.sizeChecks.cancel(subscriber);
+    if (this.waitingPrints.delete(subscriber)) this.prints.leave(subscriber);
     if (subscriber.query) this.queries.remove(subscriber);
     else this.listeners.remove(subscriber.path, subscriber);
   }
@@ -600,6 +671,7 @@ export class Database {
     this.version++;
     this.oversized.written(written, added);
     this.sizeChecks.written(written, added);
+    this.prints.written(written);
     this.kept.written(written);
     const targets: [Subscriber, Delivery][] = [];
     const below = new Map<string, Delivery>();
