@@ -23,6 +23,9 @@ interface Frame {
 export class PrintInPieces {
   private readonly stack: Frame[] = [];
   private parts: string[] = [];
+  /** What is printed so far, joined piece by piece: the pieces are kept, not copied again. */
+  private joined = '';
+  private tooLong = false;
   private started = false;
 
   constructor(private readonly root: Value) {}
@@ -39,16 +42,19 @@ export class PrintInPieces {
       printed += this.value('', this.root);
     }
     while (printed < chars && this.stack.length > 0) printed += this.step();
+    if (this.tooLong) return;
+    try {
+      this.joined += this.parts.join('');
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      this.tooLong = true;
+    }
+    this.parts = [];
   }
 
-  /** The whole text once done; undefined when it is longer than a string can be. */
+  /** The text printed so far; undefined when it is longer than a string can be. */
   text(): string | undefined {
-    try {
-      return this.parts.join('');
-    } catch (error) {
-      if (error instanceof RangeError) return undefined;
-      throw error;
-    }
+    return this.tooLong ? undefined : this.joined;
   }
 
   private step(): number {
@@ -66,8 +72,11 @@ export class PrintInPieces {
 
   /** Prints `value` after `prefix`, or opens it; the characters printed. */
   private value(prefix: string, value: Value): number {
-    if (isObject(value) && hasMoreChildren(value, OPENED_FROM)) {
-      this.stack.push({ node: value, keys: Object.keys(value), next: 0, printed: 0 });
+    // The keys of a node of many children cost one pass over them (about 20 ms for 100,000);
+    // counting them by `for...in` would cost as much, before stopping.
+    const keys = isObject(value) ? Object.keys(value) : [];
+    if (keys.length > OPENED_FROM) {
+      this.stack.push({ node: value as JsonObject, keys, next: 0, printed: 0 });
       this.parts.push(`${prefix}{`);
       return prefix.length + 1;
     }
@@ -75,10 +84,4 @@ export class PrintInPieces {
     this.parts.push(text);
     return text.length;
   }
-}
-
-function hasMoreChildren(node: JsonObject, than: number): boolean {
-  let count = 0;
-  for (const key in node) if (Object.hasOwn(node, key) && ++count > than) return true;
-  return false;
 }
