@@ -60,22 +60,16 @@ interface ReadUpdate {
   changes: Record<string, Value>;
 }
 
-/** A listen waiting for its first delivery to be printed. */
-interface WaitingPrint {
-  done: Done;
-  heldHash: string | undefined;
-}
-
-/**
- * On a stored tree of this many bytes, a listen's first delivery is printed in pieces: a
- * smaller tree has no node that takes long to print.
- */
-const PRINTED_IN_PIECES_FROM = 4 * 1024 * 1024;
-
 /** An update being read: its paths, and the next `count` of them read (see readUpdate). */
 interface UpdateReading {
   size: number;
   next(count: number): ReadUpdate | Outcome | undefined;
+}
+
+/** A listen waiting for its first delivery to be printed. */
+interface WaitingPrint {
+  done: Done;
+  heldHash: string | undefined;
 }
 
 /** Bounds on what the database holds for clients. */
@@ -102,6 +96,12 @@ export const MAX_UPDATE_PATHS = 1_000;
  * found valid), each in a turn of its own (see Resume), so that no one waits for the whole.
  */
 const AT_ONCE = 100;
+
+/**
+ * On a stored tree of this many bytes, a listen's first delivery is printed in pieces: a
+ * smaller tree has no node that takes long to print.
+ */
+const PRINTED_IN_PIECES_FROM = 4 * 1024 * 1024;
 
 /**
  * The database proper: reads and writes checked against the rules, applied to the tree,
@@ -254,9 +254,7 @@ export class Database {
   private printsInPieces(subscriber: Subscriber): boolean {
     if (subscriber.firstDelivery || !this.stored || this.stored.size < PRINTED_IN_PIECES_FROM)
       return false;
-    const key = pathToString(subscriber.path);
-    const cached = this.cacheVersion === this.version && this.valueCache.has(key);
-    return !cached && this.kept.get(subscriber.path) === undefined;
+    return !this.isPrinted(subscriber.path);
   }
 
   /**
@@ -707,8 +705,13 @@ export class Database {
    */
   private mayPrintLongerThan(path: Path, max: number): boolean {
     if (this.stored && this.stored.size < max / 2) return false;
+    return !this.isPrinted(path);
+  }
+
+  /** Whether the node's current value is printed already, for this turn or until it changes. */
+  private isPrinted(path: Path): boolean {
     const cached = this.cacheVersion === this.version && this.valueCache.has(pathToString(path));
-    return !cached && this.kept.get(path) === undefined;
+    return cached || this.kept.get(path) !== undefined;
   }
 
   /**
