@@ -26,6 +26,7 @@ import { Navigation } from './navigation/navigation';
 import { AppAddresses } from './navigation/app-addresses';
 import { ChannelListComponent } from './menu/channel-list.component';
 import { menuContentsBuilt } from './menu/menu-contents';
+import { builtInTurns } from './built-in-turns';
 import { NativeShell } from '../providers/native/native-shell';
 import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
@@ -73,6 +74,11 @@ export class MyApp implements AfterViewInit {
   readonly rootPage = 'TabsPage';
   readonly nav = viewChild.required(IonNav);
   readonly searchText = signal<string | undefined>(undefined);
+  /**
+   * The side menu and the offline notice are placed in tasks of their own after the root
+   * navigator: neither is seen before the first screen, and with it they make one long task.
+   */
+  readonly placed = builtInTurns(['menu', 'notice']);
   /** The menu's contents, built once the first screen is drawn or as the menu opens. */
   readonly menuBuilt = menuContentsBuilt(this.destroyRef, this.document.defaultView);
   /** The channel directory: live channels first; replaced whole on every delivery. */

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { SCREENS, ScreenRow } from './screens';
+import { nextTask } from '../next-task';
 
 /** Loads screens through the registry's rows, by name or by address, and knows them after. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +14,8 @@ export class ScreenLoader {
     if (!row?.load) throw new Error(`No screen is registered as ${nameOrAddress}`);
     const screen = await row.load();
     this.loaded.set(screen, row);
+    // A screen's code runs as it arrives; the screen itself is built in a task of its own.
+    await nextTask();
     return screen;
   }
 

@@ -5,7 +5,6 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
-  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -35,7 +34,7 @@ import { trustedPlayerAddress } from '../../components/player-frame/player-addre
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { handOverFromShell } from './shell-handover';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
-import { nextTask } from '../../app/next-task';
+import { builtInTurns } from '../../app/built-in-turns';
 
 /**
  * How long the board below the player waits for the announcement's first value, from when the
@@ -95,18 +94,19 @@ export class HomePage implements OnInit {
   /** Whether the announcement node has delivered at all. */
   readonly announcementKnown = signal(false);
   /**
-   * The board's parts (share line, announcement, comment panel) are built in the task after the
-   * screen's first: hidden until its data comes, they need not make that first task longer.
+   * The screen is built in turns, each a task of its own: its header's buttons after the rest
+   * of the first screen, then the board's share line and announcement, then its comment panel.
+   * The start page's shell stays in front until the buttons are drawn too; the board is hidden
+   * until its data comes.
    */
-  readonly boardBuilt = signal(false);
+  readonly built = builtInTurns(['buttons', 'board', 'panel'], (drawn) => {
+    if (drawn !== 1) return;
+    const host = this.host.nativeElement;
+    void handOverFromShell(this.document, host.closest('app-tabs') ?? host);
+  });
 
   constructor() {
     addIcons({ ellipsisVertical });
-    afterNextRender(() => {
-      const host = this.host.nativeElement;
-      void handOverFromShell(this.document, host.closest('app-tabs') ?? host);
-      void nextTask().then(() => this.boardBuilt.set(true));
-    });
   }
 
   ngOnInit(): void {

@@ -6,6 +6,7 @@ import { Database, KeyRange, PushedChild } from './database';
 import { deliveredValue } from './snapshot-value';
 import { keyRangeQuery } from './key-range-query';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
+import { nextTask } from '../../app/next-task';
 
 /** Longest the client waits for the first screen, should none ever report itself drawn. */
 export const CONNECT_WAIT_MS = 5000;
@@ -35,6 +36,8 @@ async function connect(config: FirebaseConfig, local?: LocalDatabase): Promise<C
     import('firebase/app'),
     import('firebase/database'),
   ]);
+  // The modules' evaluation and the client's set-up, each a task of its own.
+  await nextTask();
   const app = initializeApp(config);
   const db = sdk.getDatabase(app);
   if (local) {
@@ -62,7 +65,10 @@ export class FirebaseDatabase extends Database {
     return new Observable<unknown>((subscriber) => {
       let stop: (() => void) | undefined;
       let ended = false;
-      void this.connection.then((connection) => {
+      void this.connection.then(async (connection) => {
+        // Each listener starts in a task of its own: the start's few come at once, and the
+        // client's work for them all together would make one long task.
+        await nextTask();
         if (ended) return;
         stop = connection.sdk.onValue(
           target(connection),
