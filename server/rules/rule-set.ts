@@ -39,7 +39,7 @@ interface Step {
 
 /** A check of writes under way. */
 export interface WriteCheck {
-  /** Checks up to `count` more writes' rules: the answer once known, undefined while not. */
+  /** Takes up to `count` more steps (a write granted, or found valid): the answer once known. */
   advance(count: number): boolean | undefined;
 }
 
