@@ -115,8 +115,6 @@ export class Database {
   private version = 0;
   private cacheVersion = -1;
   private readonly valueCache = new Map<string, Delivery>();
-  /** Listens waiting for their first delivery to be printed (see FirstPrints). */
-  private readonly waitingPrints = new Map<Subscriber, WaitingPrint>();
   private hashVersion = -1;
   private readonly hashCache = new Map<string, string>();
   private readonly accessWatchers = new Set<() => void>();
@@ -125,9 +123,9 @@ export class Database {
   private readonly queries: QueryListens;
   private readonly stored: StoredSize | undefined;
   private readonly oversized = new OversizedNodes();
-  private readonly sizeChecks = new SizeChecks();
+  private readonly sizeChecks = new SizeChecks(this.read);
   private readonly kept = new KeptValues<Delivery>();
-  private readonly prints = new FirstPrints(this.read, (path, printed, waiting) =>
+  private readonly prints = new FirstPrints<WaitingPrint>(this.read, (path, printed, waiting) =>
     this.printed(path, printed, waiting),
   );
 
@@ -220,23 +218,16 @@ export class Database {
     )
       return this.listenWhole(subscriber, done, heldHash);
     const { path } = subscriber;
-    this.sizeChecks.count(
-      path,
-      max,
-      () => this.tree.get(path),
-      subscriber,
-      (longer) => {
-        if (!longer) return this.listenWhole(subscriber, done, heldHash);
-        this.oversized.remember(path, max + 1);
-        done(TOO_LARGE);
-      },
-    );
+    this.sizeChecks.count(path, max, subscriber, (longer) => {
+      if (!longer) return this.listenWhole(subscriber, done, heldHash);
+      this.oversized.remember(path, max + 1);
+      done(TOO_LARGE);
+    });
   }
 
   private listenWhole(subscriber: Subscriber, done: Done, heldHash: string | undefined): void {
     if (this.printsInPieces(subscriber)) {
-      this.waitingPrints.set(subscriber, { done, heldHash });
-      this.prints.join(subscriber);
+      this.prints.join(subscriber, { done, heldHash });
       return;
     }
     const current = this.currentValue(subscriber.path, subscriber);
@@ -261,7 +252,7 @@ export class Database {
    * A print in pieces is done: every listen that waited for it gets its text, then the current
    * value of each path written while it printed, so that it ends as the node is now.
    */
-  private printed(path: Path, printed: Printed, waiting: Subscriber[]): void {
+  private printed(path: Path, printed: Printed, waiting: [Subscriber, WaitingPrint][]): void {
     const json = printed.written === 'all' ? serialise(this.tree.get(path)) : printed.json;
     const first = json === undefined ? undefined : new Delivery(path, false, json);
     const written = printed.written === 'all' ? [] : printed.written;
@@ -271,9 +262,7 @@ export class Database {
       const text = serialise(this.tree.get(at));
       if (text !== undefined) since.push(new Delivery(at, false, text));
     }
-    for (const subscriber of waiting) {
-      const { done, heldHash } = this.waitingPrints.get(subscriber) as WaitingPrint;
-      this.waitingPrints.delete(subscriber);
+    for (const [subscriber, { done, heldHash }] of waiting) {
       if (!first || tooLargeFor(subscriber, first)) {
         if (first) this.oversized.remember(path, first.json.length);
         done(TOO_LARGE);
@@ -342,7 +331,7 @@ export class Database {
 
   unsubscribe(subscriber: Subscriber): void {
     this.sizeChecks.cancel(subscriber);
-    if (this.waitingPrints.delete(subscriber)) this.prints.leave(subscriber);
+    this.prints.leave(subscriber);
     if (subscriber.query) this.queries.remove(subscriber);
     else this.listeners.remove(subscriber.path, subscriber);
   }

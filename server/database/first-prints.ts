@@ -18,10 +18,11 @@ export interface Printed {
   written: readonly Path[] | 'all';
 }
 
-interface Job {
+interface Job<W> {
   path: Path;
   printer: PrintInPieces;
-  waiting: Set<Subscriber>;
+  /** Each listen waiting for the print, with what its answer needs. */
+  waiting: Map<Subscriber, W>;
   written: Path[] | 'all';
 }
 
@@ -30,28 +31,31 @@ interface Job {
  * of in one go (a crowd listening to a board of 100,000 comments held everyone up for a fifth
  * of a second). Listens to a node that arrive while it prints share the print.
  */
-export class FirstPrints {
-  private readonly jobs = new Map<string, Job>();
+export class FirstPrints<W> {
+  private readonly jobs = new Map<string, Job<W>>();
 
   constructor(
     private readonly read: (path: Path) => Value,
-    /** Called once per print, with every subscriber still waiting for it. */
-    private readonly finished: (path: Path, printed: Printed, waiting: Subscriber[]) => void,
+    /** Called once per print, with every subscriber still waiting for it and its waiter. */
+    private readonly finished: (path: Path, printed: Printed, waiting: [Subscriber, W][]) => void,
   ) {}
 
-  /** Starts or joins the print of `subscriber`'s path; a small node is printed at once. */
-  join(subscriber: Subscriber): void {
+  /**
+   * Starts or joins the print of `subscriber`'s path, `waiter` handed back with it when the
+   * print is done; a small node is printed at once.
+   */
+  join(subscriber: Subscriber, waiter: W): void {
     const key = pathToString(subscriber.path);
     const job = this.jobs.get(key);
     if (job) {
-      job.waiting.add(subscriber);
+      job.waiting.set(subscriber, waiter);
       return;
     }
     const path = subscriber.path;
-    const started: Job = {
+    const started: Job<W> = {
       path,
       printer: new PrintInPieces(this.read(path)),
-      waiting: new Set([subscriber]),
+      waiting: new Map([[subscriber, waiter]]),
       written: [],
     };
     this.jobs.set(key, started);
@@ -60,6 +64,7 @@ export class FirstPrints {
 
   /** A subscriber that stops listening stops waiting; a print no one waits for ends. */
   leave(subscriber: Subscriber): void {
+    if (this.jobs.size === 0) return;
     const key = pathToString(subscriber.path);
     const job = this.jobs.get(key);
     if (!job?.waiting.delete(subscriber)) return;
@@ -80,7 +85,7 @@ export class FirstPrints {
     }
   }
 
-  private piece(key: string, job: Job): void {
+  private piece(key: string, job: Job<W>): void {
     if (this.jobs.get(key) !== job) return;
     job.printer.print(PIECE_CHARS);
     if (!job.printer.done) {

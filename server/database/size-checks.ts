@@ -13,7 +13,6 @@ export type SizeAnswer = (longer: boolean | undefined) => void;
 interface Count {
   readonly path: Path;
   readonly max: number;
-  readonly read: () => Value;
   steps: Generator<void, boolean>;
   readonly waiting: Map<object, SizeAnswer>;
   restarts: number;
@@ -30,11 +29,13 @@ interface Count {
 export class SizeChecks {
   private readonly counts = new Map<string, Count>();
 
+  constructor(private readonly read: (path: Path) => Value) {}
+
   /**
    * Answers at once when one slice settles it (every ordinary node), otherwise after other
    * work; a `waiter` let go of by `cancel` first is never answered.
    */
-  count(path: Path, max: number, read: () => Value, waiter: object, answer: SizeAnswer): void {
+  count(path: Path, max: number, waiter: object, answer: SizeAnswer): void {
     const key = `${max}\u0000${pathToString(path)}`;
     const running = this.counts.get(key);
     if (running) {
@@ -44,8 +45,7 @@ export class SizeChecks {
     const count: Count = {
       path,
       max,
-      read,
-      steps: countsLongerThan(read(), max),
+      steps: countsLongerThan(this.read(path), max),
       waiting: new Map([[waiter, answer]]),
       restarts: 0,
       changed: false,
@@ -87,7 +87,7 @@ export class SizeChecks {
       if (count.changed) {
         if (count.restarts++ >= RESTARTS) return undefined;
         count.changed = false;
-        count.steps = countsLongerThan(count.read(), count.max);
+        count.steps = countsLongerThan(this.read(count.path), count.max);
       }
       const step = count.steps.next();
       if (step.done) return step.value;

@@ -1,4 +1,4 @@
-import { childKeys, isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from './priority';
+import { isWrappedLeaf, PRIORITY_KEY, VALUE_KEY } from './priority';
 import { isListLike, sortedKeys, type RenderOptions } from './render';
 import { isObject, type JsonObject, type Value } from './value';
 
@@ -102,20 +102,12 @@ export class SlicedPrinter {
       }
       keys = [VALUE_KEY, PRIORITY_KEY];
     } else {
-      keys = this.keysOf(value);
+      keys = sortedKeys(value, this.exportForm, this.sortedUpTo);
     }
     const list = !this.exportForm && isListLike(keys);
     const length = list ? Number(keys[keys.length - 1]) + 1 : keys.length;
     this.text += list ? '[' : '{';
     this.stack.push({ node: value, keys, list, length, next: 0, printed: 0 });
-  }
-
-  private keysOf(value: JsonObject): string[] {
-    if (this.sortedUpTo === Infinity) return sortedKeys(value, this.exportForm);
-    const keys = childKeys(value);
-    if (keys.length <= this.sortedUpTo) return sortedKeys(value, this.exportForm);
-    if (this.exportForm && Object.hasOwn(value, PRIORITY_KEY)) keys.push(PRIORITY_KEY);
-    return keys;
   }
 
   private newline(depth: number): string {

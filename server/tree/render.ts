@@ -130,10 +130,17 @@ class Printer {
   }
 }
 
-/** The children's keys in the client's order; in the export form the priority comes last. */
-export function sortedKeys(value: JsonObject, exportForm: boolean): string[] {
+/**
+ * The children's keys in the client's order, or in the order they were added when there are
+ * more than `sortedUpTo`; in the export form the priority comes last.
+ */
+export function sortedKeys(
+  value: JsonObject,
+  exportForm: boolean,
+  sortedUpTo = Infinity,
+): string[] {
   const keys = childKeys(value);
-  if (!isSorted(keys)) keys.sort(compareKeys);
+  if (keys.length <= sortedUpTo && !isSorted(keys)) keys.sort(compareKeys);
   if (exportForm && Object.hasOwn(value, PRIORITY_KEY)) keys.push(PRIORITY_KEY);
   return keys;
 }
