@@ -161,22 +161,13 @@ export async function queryReads(backend: BackendUnderAttack): Promise<string> {
   });
   const agent = strangerAgent();
   const query = 'orderBy=%22%24key%22&limitToLast=1';
-  const restReads = Array.from({ length: 4 }, async () => {
-    while (performance.now() < until) {
-      const status = await new Promise<number>((resolve) => {
-        request(`${backend.url}/${BOARD}.json?${query}`, { agent }, (response) => {
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-        })
-          .on('error', () => resolve(0))
-          .end();
-      });
-      answers.push(`REST ${status}`);
-    }
-  });
-  await Promise.all([...socketReads, ...restReads]);
+  const [, restReads] = await Promise.all([
+    Promise.all(socketReads),
+    flood(10_000, 4, () => send(backend, agent, 'GET', `${BOARD}.json?${query}`)),
+  ]);
   for (const socket of sockets) socket.close();
   agent.destroy();
+  answers.push(...restReads.map(({ status }) => `REST ${status}`));
   return `answers: ${tally(answers)}`;
 }
 

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { importClosure } from '../../scripts/preload-first-screen';
+import { importClosure, type ChunkImport } from '../../scripts/preload-first-screen';
 
 interface Meta {
   outputs: Record<
     string,
     {
       inputs: Record<string, { bytesInOutput: number }>;
-      imports?: { path: string; kind: string }[];
+      imports?: ChunkImport[];
     }
   >;
 }

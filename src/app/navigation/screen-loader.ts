@@ -13,9 +13,10 @@ export class ScreenLoader {
     const row = this.rows.find((r) => r.name === nameOrAddress || r.address === nameOrAddress);
     if (!row?.load) throw new Error(`No screen is registered as ${nameOrAddress}`);
     const screen = await row.load();
+    const arrived = !this.loaded.has(screen);
     this.loaded.set(screen, row);
-    // A screen's code runs as it arrives; the screen itself is built in a task of its own.
-    await nextTask();
+    // A screen's code runs as it first arrives; the screen itself is built in a task of its own.
+    if (arrived) await nextTask();
     return screen;
   }
 
