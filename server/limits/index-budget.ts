@@ -1,3 +1,4 @@
+import { ByAddress } from './by-address';
 import { TokenBucket } from './token-bucket';
 
 /** How many index entries (children held in order for filtered listens) may be kept. */
@@ -41,12 +42,16 @@ class Tally {
 export class IndexBudget {
   private readonly all = new Tally();
   private readonly unindexed = new Tally();
-  private readonly built = new Map<string, TokenBucket>();
+  /** What each address may still build of indexes the rules do not define, if that is bounded. */
+  private readonly built: ByAddress<TokenBucket> | undefined;
 
   constructor(
     private readonly limits: IndexLimits,
-    private readonly clock: () => number = Date.now,
-  ) {}
+    clock: () => number = Date.now,
+  ) {
+    const rate = limits.unindexedBuilt;
+    if (rate) this.built = new ByAddress(() => new TokenBucket(rate.perSecond, rate.burst, clock));
+  }
 
   get held(): number {
     return this.all.total;
@@ -58,8 +63,7 @@ export class IndexBudget {
       (unindexed ? this.unindexedRefusal(address, entries) : undefined) ??
       this.heldRefusal(address, entries);
     if (refusal !== undefined) return refusal;
-    if (unindexed && this.limits.unindexedBuilt)
-      this.bucketFor(address, this.limits.unindexedBuilt).take(entries);
+    if (unindexed) this.built?.get(address).take(entries);
     this.add(address, entries, unindexed);
     return undefined;
   }
@@ -76,13 +80,13 @@ export class IndexBudget {
       return `Too many entries in indexes that the rules do not define (at most ${limits.unindexedTotal}): ${missing}`;
     if (this.unindexed.of(address) + entries > limits.unindexedPerAddress)
       return `Too many entries in indexes that the rules do not define for ${address} (at most ${limits.unindexedPerAddress}): ${missing}`;
-    const rate = limits.unindexedBuilt;
-    if (!rate) return undefined;
+    if (!this.built) return undefined;
+    const bucket = this.built.get(address);
     // One larger than the burst would be built whole all the same, holding everyone up.
-    if (entries > rate.burst)
-      return `An index that the rules do not define may hold at most ${rate.burst} entries: ${missing}`;
-    if (this.bucketFor(address, rate).wait(entries) > 0)
-      return `Too many entries in indexes that the rules do not define built for ${address} (at most ${rate.perSecond} a second): ${missing}`;
+    if (entries > bucket.burst)
+      return `An index that the rules do not define may hold at most ${bucket.burst} entries: ${missing}`;
+    if (bucket.wait(entries) > 0)
+      return `Too many entries in indexes that the rules do not define built for ${address} (at most ${bucket.rate} a second): ${missing}`;
     return undefined;
   }
 
@@ -93,18 +97,6 @@ export class IndexBudget {
     if (this.all.of(address) + entries > limits.entriesPerAddress)
       return `Too many index entries held for ${address} (at most ${limits.entriesPerAddress}): ask again later`;
     return undefined;
-  }
-
-  private bucketFor(address: string, rate: { perSecond: number; burst: number }): TokenBucket {
-    let bucket = this.built.get(address);
-    if (!bucket) {
-      // Addresses whose buckets are full again are forgotten: they would change nothing.
-      if (this.built.size >= 10_000)
-        for (const [other, old] of this.built) if (old.full) this.built.delete(other);
-      bucket = new TokenBucket(rate.perSecond, rate.burst, this.clock);
-      this.built.set(address, bucket);
-    }
-    return bucket;
   }
 
   /** Counts `n` more (or, negative, fewer) entries of an index that already holds room. */

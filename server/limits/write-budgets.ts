@@ -1,3 +1,4 @@
+import { ByAddress } from './by-address';
 import { TokenBucket } from './token-bucket';
 
 /** Writes (paths set) and bytes a second, each with its burst. */
@@ -82,18 +83,14 @@ export class WriteMeter {
   }
 }
 
-/** Addresses whose budgets are looked at for forgetting, once there are this many. */
-const SWEEP_AT = 10_000;
-
 /**
  * What clients may write: every write that the rules check is paid for by its connection and
  * by its address, in paths and in bytes, so one stranger cannot fill the disk or the journal
  * while members are answered. Administrators do not pay.
  */
 export class WriteBudgets {
-  private readonly addresses = new Map<string, Budget>();
+  private readonly addresses = new ByAddress(() => new Budget(this.limits.perAddress, this.clock));
   private readonly sockets = new WeakMap<object, WriteMeter>();
-  private sweepAt = SWEEP_AT;
 
   constructor(
     private readonly limits: WriteBudgetLimits,
@@ -117,18 +114,6 @@ export class WriteBudgets {
 
   /** @internal The budget shared by the connections of `address`. */
   forAddress(address: string): Budget {
-    let budget = this.addresses.get(address);
-    if (!budget) {
-      if (this.addresses.size >= this.sweepAt) this.sweep();
-      budget = new Budget(this.limits.perAddress, this.clock);
-      this.addresses.set(address, budget);
-    }
-    return budget;
-  }
-
-  /** Forgets the addresses whose budgets have filled up again: they are as new. */
-  private sweep(): void {
-    for (const [address, budget] of this.addresses) if (budget.full) this.addresses.delete(address);
-    this.sweepAt = Math.max(SWEEP_AT, this.addresses.size * 2);
+    return this.addresses.get(address);
   }
 }

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Delivery, Subscriber } from '../contract/delivery';
 import type { Path } from '../tree/path';
 import { Tree } from '../tree/tree';
-import { isObject, type Json, type Value } from '../tree/value';
+import { isObject, setChild, type Json, type JsonObject, type Value } from '../tree/value';
 import { IndexBudget } from '../limits/index-budget';
 import { IDLE_INDEXES, QueryListens } from './query-listens';
-import { readWireQuery, type QuerySpec } from './params';
+import { loadsAllData, readWireQuery, type QuerySpec } from './params';
 import { childKeys } from '../tree/priority';
 import { compareEntries, sortValueOf, type Entry } from './order';
 import { childNode } from './priority';
-import { loadsAllData } from './params';
 import { windowPositions } from './window';
 
 /** A listen that keeps its window as the client would, from the pushes it receives. */
@@ -85,16 +84,10 @@ function filterValue(node: Value, spec: QuerySpec): Value {
   };
   const [from, to] = windowPositions(entries.length, countWhile, spec);
   if (from === to) return null;
-  const window: Record<string, Value> = {};
-  for (const { key } of entries.slice(from, to)) {
-    Object.defineProperty(window, key, {
-      value: childNode(node, key),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return window as Value;
+  const window: JsonObject = {};
+  for (const { key } of entries.slice(from, to))
+    setChild(window, key, childNode(node, key) as Json);
+  return window;
 }
 
 /** A small deterministic random source, so that a failing sequence can be replayed. */

@@ -1,6 +1,6 @@
 import type { Subscriber } from '../contract/delivery';
 import { pathToString, type Path } from '../tree/path';
-import type { Value } from '../tree/value';
+import { setChild, type Json, type JsonObject, type Value } from '../tree/value';
 import type { Change, ChildIndex } from './child-index';
 import { compareEntries, type Entry } from './order';
 import { childNode } from './priority';
@@ -60,19 +60,13 @@ export class QueryView {
 
   /** The window as a node of its children in order, null when it is empty. */
   windowValue(node: Value): Value {
-    const window: Record<string, Value> = {};
+    const window: JsonObject = {};
     let empty = true;
     this.forEachInWindow((key) => {
       empty = false;
-      // Defined rather than assigned, so that a child named __proto__ stays a child.
-      Object.defineProperty(window, key, {
-        value: childNode(node, key),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      setChild(window, key, childNode(node, key) as Json);
     });
-    return empty ? null : (window as Value);
+    return empty ? null : window;
   }
 
   private render(node: Value): string {

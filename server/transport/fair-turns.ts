@@ -45,11 +45,11 @@ export class FairTurns {
       return;
     }
     if (this.spent < this.turnMs) {
+      // The turn's end is already due: `timed` saw to it.
       const rest = this.timed(owner, task);
       if (!rest) return;
       this.waiting.set(owner, [rest]);
       owner.backlogged();
-      this.endTurnSoon();
       return;
     }
     this.fresh.set(owner, [task]);
