@@ -8,6 +8,8 @@ const run = (command: 'npm' | 'npx', args: string[]): void => {
 
 try {
   run('npm', ['run', 'build']);
+  // The phone builds take package.json's version and the build counter before they are synced.
+  run('npm', ['run', 'phone:version']);
   // The phone projects take the new build; offline and without the platforms' SDKs this only
   // copies the web files and updates the plugin lists, so a broken project fails here.
   run('npx', ['cap', 'sync']);

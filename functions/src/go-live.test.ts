@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { channelTopic, goLiveMessages } from './go-live';
-import { readFollowRequest } from './follow-request';
 
 const LIVE = { items: [{ id: { videoId: 'abcdefghijk' } }] };
 const channel = (channelId: string, live: object = {}, title = `QVR ${channelId} VideoClips`) => ({
@@ -106,29 +105,5 @@ describe('topics', () => {
   it('keeps ids apart that differ only in characters a topic cannot hold', () => {
     expect(channelTopic('a b')).not.toBe(channelTopic('a_b'));
     expect(channelTopic('a b')).not.toBe(channelTopic('a%20b'));
-  });
-});
-
-describe('a phone asking to follow channels', () => {
-  const token = 'f'.repeat(40) + ':APA91b';
-
-  it('turns channel ids into their topics, each once', () => {
-    expect(readFollowRequest({ token, follow: ['a', 'a', 'b c'], unfollow: ['d'] })).toEqual({
-      token,
-      join: ['channel-a', 'channel-b%20c'],
-      leave: ['channel-d'],
-    });
-  });
-
-  it.each<[string, unknown]>([
-    ['no record', 'token'],
-    ['no token', { follow: ['a'] }],
-    ['a token with other characters', { token: token + ' ', follow: ['a'] }],
-    ['channels that are no list', { token, follow: 'a' }],
-    ['a channel id that is no text', { token, follow: [1] }],
-    ['an empty channel id', { token, unfollow: [''] }],
-    ['too many channels', { token, follow: Array.from({ length: 501 }, (_, i) => `c${i}`) }],
-  ])('refuses %s', (_, data) => {
-    expect(typeof readFollowRequest(data)).toBe('string');
   });
 });

@@ -1,6 +1,10 @@
 import { channelNoticeName, formatChannelName } from '../../src/shared/channels/channel-name';
+import { channelTopic } from '../../src/shared/channels/channel-topic';
 import { storedList } from '../../src/shared/channels/stored-list';
 import { LiveState, turnedLive } from '../../src/shared/channels/turned-live';
+
+// The app joins the same topics on phones.
+export { channelTopic };
 
 /** One message to send: to the topic of a channel that has just gone live. */
 export interface GoLiveMessage {
@@ -8,31 +12,6 @@ export interface GoLiveMessage {
   topic: string;
   /** "<channel> is live now", with the channel's display name as the menu shows it. */
   text: string;
-}
-
-// The hosted messaging service takes topic names of letters, digits, "-_.~%", at most 900 of them.
-const NOT_IN_TOPICS = /[!'()*]/g;
-const TOPIC_PREFIX = 'channel-';
-const LONGEST_TOPIC = 900;
-
-/**
- * The topic a phone follows for one channel: its id, percent-encoded where the messaging
- * service would refuse a character, so that two ids never share a topic. None for an id too
- * long to make a topic of.
- */
-export function channelTopic(channelId: string): string | undefined {
-  let encoded: string;
-  try {
-    // UTF-8 escapes of two hex digits each, so that two ids never share a topic.
-    encoded = encodeURIComponent(channelId).replace(
-      NOT_IN_TOPICS,
-      (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-    );
-  } catch {
-    return undefined; // A lone surrogate has no UTF-8 form.
-  }
-  const topic = TOPIC_PREFIX + encoded;
-  return channelId !== '' && topic.length <= LONGEST_TOPIC ? topic : undefined;
 }
 
 interface StoredChannel extends LiveState {

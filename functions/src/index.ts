@@ -1,10 +1,8 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onValueWritten } from 'firebase-functions/v2/database';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions';
 import { goLiveMessages } from './go-live';
-import { readFollowRequest } from './follow-request';
 
 initializeApp();
 
@@ -29,19 +27,4 @@ export const notifyGoLive = onValueWritten('/vesperon-api/channels', async (even
       failed: result.responses.flatMap((r, i) => (r.success ? [] : [messages[i]?.topic])),
     });
   }
-});
-
-/**
- * Joins and leaves the go-live topics for a phone's messaging token: the phone's push plugin
- * gives a token but cannot join topics itself.
- */
-export const followChannels = onCall(async (request) => {
-  const follow = readFollowRequest(request.data);
-  if (typeof follow === 'string') throw new HttpsError('invalid-argument', follow);
-  const messaging = getMessaging();
-  await Promise.all([
-    ...follow.join.map((topic) => messaging.subscribeToTopic(follow.token, topic)),
-    ...follow.leave.map((topic) => messaging.unsubscribeFromTopic(follow.token, topic)),
-  ]);
-  return { joined: follow.join.length, left: follow.leave.length };
 });

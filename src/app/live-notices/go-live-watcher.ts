@@ -38,12 +38,13 @@ export class GoLiveWatcher {
   private startPushTaps(open: OpenChannel): void {
     if (!Capacitor.isNativePlatform()) return;
     import('./phone-notices')
-      .then((m) =>
-        m.followPushTaps((channelId) => {
+      .then(async (m) => {
+        await m.followPushTaps((channelId) => {
           this.tapped = channelId;
           this.openTapped(open);
-        }),
-      )
+        });
+        await m.rejoinOnPhone([...this.followed.ids()]);
+      })
       .catch((error: unknown) => console.log('Error following go-live messages', error));
   }
 

@@ -1,10 +1,11 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { ChannelEntry } from '../../providers/channels/channel-records';
 import { deviceStorage } from '../../providers/native/device-storage';
 import type { OpenChannel } from './open-channel';
+import { followTopic, rejoinTopics, tappedChannel } from './phone-topics';
 
-/** Set once the hosted function has joined a topic for this phone: its messages then come. */
+/** Set once this phone has joined a go-live topic: the hosted messages then come. */
 const PUSH_KEY = 'vesperon.push';
 
 /** The channels of the notifications on show, by id, for the tap that opens one. */
@@ -52,28 +53,22 @@ function noticeId(channelId: string): number {
   return Math.abs(hash) % 2_000_000_000;
 }
 
-let token: Promise<string> | undefined;
-
 /**
- * Asks for the phone's notifications when the member follows a channel, and joins or leaves
- * the channel's topic, so that the hosted function reaches the phone while the app is closed.
- * The push plugin gives the phone's token; the `followChannels` function joins the topics.
+ * Joins or leaves the channel's topic when the member taps a bell, so that the go-live
+ * function reaches the phone while the app is closed. Refused notifications change nothing:
+ * the toast still comes while the app is open.
  */
-export async function followOnPhone(
-  projectId: string,
-  channelId: string,
-  follow: boolean,
-): Promise<void> {
-  await LocalNotifications.requestPermissions();
-  if ((await PushNotifications.requestPermissions()).receive !== 'granted') return;
-  token ??= registerForPush();
-  const body = { data: { token: await token, [follow ? 'follow' : 'unfollow']: [channelId] } };
-  const answer = await fetch(
-    `https://us-central1-${encodeURIComponent(projectId)}.cloudfunctions.net/followChannels`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-  );
-  if (!answer.ok) throw new Error(`followChannels answered ${answer.status}`);
-  if (follow) deviceStorage.write(PUSH_KEY, 'joined');
+export async function followOnPhone(channelId: string, follow: boolean): Promise<void> {
+  if ((await followTopic(FirebaseMessaging, channelId, follow)) === 'joined') {
+    deviceStorage.write(PUSH_KEY, 'joined');
+  }
+}
+
+/** Joins the followed channels' topics at start, where notifications are allowed already. */
+export async function rejoinOnPhone(channelIds: readonly string[]): Promise<void> {
+  if ((await rejoinTopics(FirebaseMessaging, channelIds)) > 0) {
+    deviceStorage.write(PUSH_KEY, 'joined');
+  }
 }
 
 /**
@@ -81,31 +76,10 @@ export async function followOnPhone(
  * be on its way when the tap started the app) holds it.
  */
 export async function followPushTaps(openWhenListed: (channelId: string) => void): Promise<void> {
-  // Lives as long as the app, as the messages it answers may.
-  await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-    const channelId: unknown = (notification.data as Record<string, unknown> | undefined)?.[
-      'channelId'
-    ];
-    if (typeof channelId === 'string' && channelId !== '') openWhenListed(channelId);
+  // Lives as long as the app, as the messages it answers may. The plugin keeps a tap that
+  // started the app until this listener is added.
+  await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+    const channelId = tappedChannel(notification);
+    if (channelId) openWhenListed(channelId);
   });
-}
-
-/** The phone's messaging token; its listeners end once it has come or failed. */
-async function registerForPush(): Promise<string> {
-  let done!: (value: string) => void;
-  let fail!: (error: Error) => void;
-  const answer = new Promise<string>((resolve, reject) => ((done = resolve), (fail = reject)));
-  const handles = await Promise.all([
-    PushNotifications.addListener('registration', ({ value }) => done(value)),
-    PushNotifications.addListener('registrationError', ({ error }) => fail(new Error(error))),
-  ]);
-  try {
-    await PushNotifications.register();
-    return await answer;
-  } catch (error) {
-    token = undefined; // The next follow tries again.
-    throw error;
-  } finally {
-    for (const handle of handles) void handle.remove();
-  }
 }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
-import { APP_SETTINGS } from '../settings/app-settings.token';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { FollowedChannels } from '../live-notices/followed-channels';
 
 /**
@@ -71,7 +63,6 @@ import { FollowedChannels } from '../live-notices/followed-channels';
 })
 export class FollowBellComponent {
   private readonly followed = inject(FollowedChannels);
-  private readonly injector = inject(Injector);
   readonly channelId = input.required<string>();
   /** The channel's name as its row shows it. */
   readonly label = input.required<string>();
@@ -80,10 +71,8 @@ export class FollowBellComponent {
   toggle(): void {
     const channelId = this.channelId();
     const follow = this.followed.toggle(channelId);
-    // Phones join the channel's topic through the hosted project's function.
-    const { projectId } = this.injector.get(APP_SETTINGS).firebaseConfig;
     import('../live-notices/ask-for-notices')
-      .then((m) => m.askForNotices(projectId, channelId, follow))
+      .then((m) => m.askForNotices(channelId, follow))
       .catch((error: unknown) => console.log('Error asking for go-live notices', error));
   }
 }
