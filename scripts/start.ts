@@ -72,6 +72,8 @@ build.on('exit', (code) => {
     `http://localhost:${appPort}`,
     '--app-origin',
     `http://127.0.0.1:${appPort}`,
+    // The project's functions run against it, as the Functions emulator would run them.
+    '--functions',
   ]);
   run(node, [ng, 'serve', '--port', String(appPort)], { BACKEND_PORT: String(backendPort) });
   // The password is a setting and is not printed; the README gives the demo's.

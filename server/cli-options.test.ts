@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCliOptions, USAGE, UsageError } from './cli-options';
+import { resolve } from 'node:path';
+import { DEFAULT_FUNCTIONS_ENTRY, parseCliOptions, USAGE, UsageError } from './cli-options';
 
 describe('command line', () => {
   it('defaults to port 9000, .data and loopback, or the environment', () => {
@@ -35,6 +36,13 @@ describe('command line', () => {
       port: 0,
       fromJournalAlone: true,
     });
+    // --functions alone is the project's functions; a module only after "=".
+    expect(parseCliOptions(['--functions', '--port', '0'])).toMatchObject({
+      port: 0,
+      functions: DEFAULT_FUNCTIONS_ENTRY,
+    });
+    expect(parseCliOptions(['--functions=f/index.ts']).functions).toBe(resolve('f/index.ts'));
+    expect(DEFAULT_FUNCTIONS_ENTRY).toMatch(/functions\/src\/index\.ts$/);
   });
 
   it.each([
@@ -42,10 +50,22 @@ describe('command line', () => {
     [['--port', '70000']],
     [['--port']],
     [['--rules']],
+    [['--functions=']],
+    [['--public-url', 'http://example.org/reset']],
+    [['--namespace-idle-minutes', '0']],
     [['--verbose']],
     [['9000']],
   ])('refuses %j', (args) => {
     expect(() => parseCliOptions(args)).toThrow(UsageError);
+  });
+});
+
+describe('links and namespaces', () => {
+  it('reads where reset links point and how long test namespaces may lie idle', () => {
+    expect(
+      parseCliOptions(['--public-url', 'http://192.168.1.5:9000', '--namespace-idle-minutes=5']),
+    ).toMatchObject({ publicUrl: 'http://192.168.1.5:9000', namespaceIdleMs: 300_000 });
+    expect(USAGE).toMatch(/needs a token of its own: --admin-token or\nBACKEND_ADMIN_TOKEN/);
   });
 });
 

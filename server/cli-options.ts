@@ -5,6 +5,13 @@ import {
   readBudgets,
 } from './limits/budget-options';
 import type { Budgets } from './limits/defaults';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project's functions, run through tsx, as `--functions` alone names them. */
+export const DEFAULT_FUNCTIONS_ENTRY = fileURLToPath(
+  new URL('../functions/src/index.ts', import.meta.url),
+);
 
 export interface CliOptions {
   port: number;
@@ -25,6 +32,10 @@ export interface CliOptions {
   demoModeratorPassword?: string;
   allowSignUp?: boolean;
   fromJournalAlone?: boolean;
+  /** The functions module to run (`--functions`, or `--functions=<file>`). */
+  functions?: string;
+  publicUrl?: string;
+  namespaceIdleMs?: number;
 }
 
 export const USAGE =
@@ -34,9 +45,13 @@ export const USAGE =
   '                          [--max-pending-mib <n>] [--max-pending-messages-mib <n>]\n' +
   '                          [--max-outgoing-mib <n>]\n' +
   '                          [--body-timeout <seconds>] [--allow-sign-up] [--from-journal-alone]\n' +
+  '                          [--functions[=<module>]]\n' +
+  '                          [--public-url <url>] [--namespace-idle-minutes <n>]\n' +
   BUDGET_USAGE +
   '       npm run backend -- add-moderator <email> [same options]\n' +
-  'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
+  'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1\n' +
+  '(another host, which other machines reach, needs a token of its own: --admin-token or\n' +
+  'BACKEND_ADMIN_TOKEN; unsigned test tokens count only from this machine),\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
   '5000 connections and 20000 listens per address, 256 MiB held by unfinished request bodies\n' +
@@ -47,12 +62,15 @@ export const USAGE =
   'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
   '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.\n' +
   '--from-journal-alone starts a directory whose database.json is missing from its journal\n' +
-  'alone (only the writes since the journal was last folded).';
+  "alone (only the writes since the journal was last folded). --functions runs the project's\n" +
+  'functions (functions/src/index.ts, or the module named) as the Functions emulator does.\n' +
+  '--public-url is where password-reset links point (default http://<host>:<port>); test\n' +
+  'namespaces unused for --namespace-idle-minutes (15) are dropped.';
 
 export class UsageError extends Error {}
 
 const OPTION = new RegExp(
-  String.raw`^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|max-outgoing-mib|body-timeout|${BUDGET_OPTIONS.join('|')})(?:=(.*))?$`,
+  String.raw`^--(port|data|host|app-settings|admin-token|rules|app-origin|max-connections-per-address|max-listens-per-address|max-pending-mib|max-pending-messages-mib|max-outgoing-mib|body-timeout|public-url|namespace-idle-minutes|${BUDGET_OPTIONS.join('|')})(?:=(.*))?$`,
 );
 
 /** Reads the command line; environment variables give the defaults. */
@@ -61,6 +79,7 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
   const origins: string[] = [];
   let allowSignUp = false;
   let fromJournalAlone = false;
+  let functions: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
     if (arg === '--allow-sign-up') {
@@ -69,6 +88,13 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     }
     if (arg === '--from-journal-alone') {
       fromJournalAlone = true;
+      continue;
+    }
+    // A value only after "=": the option alone is the common case.
+    if (arg === '--functions' || arg.startsWith('--functions=')) {
+      const named = arg.slice('--functions='.length);
+      functions = arg === '--functions' ? DEFAULT_FUNCTIONS_ENTRY : named && resolve(named);
+      if (!functions) throw new UsageError('--functions= needs a module');
       continue;
     }
     const match = OPTION.exec(arg);
@@ -103,7 +129,25 @@ export function parseCliOptions(args: readonly string[], env: NodeJS.ProcessEnv 
     ...(demoModeratorPassword ? { demoModeratorPassword } : {}),
     ...(allowSignUp ? { allowSignUp } : {}),
     ...(fromJournalAlone ? { fromJournalAlone } : {}),
+    ...(functions ? { functions } : {}),
+    ...readLinksAndNamespaces(values),
   };
+}
+
+/** `--public-url` (an http(s) address, no path) and `--namespace-idle-minutes`. */
+function readLinksAndNamespaces(
+  values: Map<string, string>,
+): Pick<CliOptions, 'publicUrl' | 'namespaceIdleMs'> {
+  const read: Pick<CliOptions, 'publicUrl' | 'namespaceIdleMs'> = {};
+  const url = values.get('public-url');
+  if (url !== undefined) read.publicUrl = readOrigin(url);
+  const idle = values.get('namespace-idle-minutes');
+  if (idle !== undefined) {
+    if (!/^\d+$/.test(idle) || Number(idle) === 0)
+      throw new UsageError(`--namespace-idle-minutes needs a whole number above 0, not ${idle}`);
+    read.namespaceIdleMs = Number(idle) * 60_000;
+  }
+  return read;
 }
 
 function splitList(text: string | undefined): string[] {

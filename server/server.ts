@@ -6,15 +6,20 @@ import { AccountFile } from './auth/accounts';
 import { AuthApi } from './auth/auth-api';
 import { Authentication } from './auth/authentication';
 import { HashPool } from './auth/hash-pool';
+import { ResetLimits, type ResetLimitOptions } from './auth/reset-limits';
 import { SignInLimits, type SignInLimitOptions } from './auth/sign-in-limits';
 import { TokenSigner } from './auth/token-signer';
-import { AdminToken } from './auth/admin-token';
+import { TrustFile } from './auth/trusted-addresses';
+import { AdminToken, checkAdminTokenForHost } from './auth/admin-token';
 import { Database } from './database/database';
 import { Namespaces } from './database/namespaces';
 import { Calendar } from './events/calendar';
 import { EventsApi } from './events/events-api';
 import { DEFAULT_BUDGETS, type Budgets } from './limits/defaults';
 import { IndexBudget } from './limits/index-budget';
+import { StoredSize, storedSize, treeCap } from './limits/stored-size';
+import type { Value } from './tree/value';
+import { TREE_SHARE_RESERVE, TreeShares } from './limits/tree-shares';
 import { WriteBudgets } from './limits/write-budgets';
 import { RestApi } from './rest/rest';
 import { SettingsApi } from './rest/settings-api';
@@ -30,6 +35,10 @@ import { requestHandler } from './transport/http';
 import { MediaFiles } from './transport/media';
 import { connectionsTheProcessCanHold, keepAccepting } from './transport/descriptors';
 import { capConnections, PerAddress } from './transport/per-address';
+import { StartGate } from './transport/start-gate';
+import { emulatorHub, reachableHost } from './transport/emulator-hub';
+import { FunctionsApi } from './functions/functions-api';
+import { FunctionsHost } from './functions/functions-host';
 import { MAX_BUFFERED_BYTES, MAX_OUTGOING_BYTES, RealtimeEndpoint } from './transport/websocket';
 
 export interface ServerOptions {
@@ -65,6 +74,21 @@ export interface ServerOptions {
   allowSignUp?: boolean;
   /** The pauses after wrong passwords (tests shorten them). */
   signInLimits?: Partial<SignInLimitOptions>;
+  /**
+   * This backend's address as its users reach it (`http://host:port`), where the links of
+   * password resets point; this machine's own address by default.
+   */
+  publicUrl?: string;
+  /** How often password resets may be asked for (tests shorten them). */
+  resetLimits?: ResetLimitOptions;
+  /** How long a test namespace may lie idle before it is dropped (15 minutes). */
+  namespaceIdleMs?: number;
+  /**
+   * The functions module to run as the Functions emulator does (`functions/src/index.ts`,
+   * through tsx): its database triggers fire after the writes below their paths. None when
+   * not given.
+   */
+  functions?: string;
   /** Start from the journal alone when database.json is missing (see Store). */
   fromJournalAlone?: boolean;
 }
@@ -128,6 +152,7 @@ const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url));
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  checkAdminTokenForHost(host, options.adminToken);
   const log = options.log ?? ((line: string) => console.error(line));
   const rulesFile = options.rulesFile ?? DEFAULT_RULES_FILE;
   // Read once: the rules in force and the text the settings path hands back are the same file.
@@ -150,6 +175,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limit: connectionsTheProcessCanHold(),
     log,
   });
+  // What arrives before the data is read and seeded waits for it (or is refused with 503).
+  const gate = new StartGate(http);
   await listen(http, options.port, host);
   keepAccepting(http, log);
   const port = (http.address() as AddressInfo).port;
@@ -172,6 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     });
   } catch (error) {
+    gate.fail();
     await stopListening();
     throw error;
   }
@@ -189,9 +217,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       accounts,
       TokenSigner.forDataDir(options.dataDir),
       options.projectId ?? DEFAULT_PROJECT_ID,
-      { pool: hashing, limits: new SignInLimits(options.signInLimits) },
+      {
+        pool: hashing,
+        limits: new SignInLimits(options.signInLimits, new TrustFile(options.dataDir)),
+      },
     );
   } catch (error) {
+    gate.fail();
     await hashing.close();
     await opened.store.close();
     await stopListening();
@@ -200,23 +232,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { store, tree } = opened;
 
   const indexes = new IndexBudget(limits.indexes);
-  const db = new Database(tree, rules, store, Date.now, {
-    maxTreeBytes: limits.maxTreeBytes,
-    indexes,
-  });
+  const stored = appTreeSize(tree.get([]), limits.maxTreeBytes, log);
+  const db = new Database(tree, rules, store, Date.now, { stored, indexes });
   // The large boards are indexed by key now rather than when their first member opens them.
   db.keepKeyIndexes();
   const databases = new Namespaces(
     options.namespace ?? options.projectId ?? DEFAULT_PROJECT_ID,
     db,
     { rules, text: rulesText },
-    Date.now,
-    // Test namespaces share the index budget, and each holds a little: they live in memory.
-    { maxTreeBytes: Math.min(limits.maxTreeBytes, TEST_NAMESPACE_BYTES), indexes },
+    {
+      // Test namespaces share the index budget, and each holds a little: they live in memory.
+      limits: { maxTreeBytes: Math.min(limits.maxTreeBytes, TEST_NAMESPACE_BYTES), indexes },
+      idleMs: options.namespaceIdleMs,
+    },
   );
   const writes = new WriteBudgets(limits.writes);
+  writes.shareTree(db, new TreeShares(stored));
   const moved = repointedPictures(tree.get([]), pictures);
   if (Object.keys(moved).length > 0) db.update('', moved, { admin: true }, () => undefined);
+  const functions = options.functions
+    ? await FunctionsHost.start({
+        entry: options.functions,
+        backend: hostAndPort(reachableHost(host), port),
+        projectId: options.projectId ?? DEFAULT_PROJECT_ID,
+        namespace: databases.appName,
+        log,
+      })
+    : undefined;
+  const triggers = functions?.watcherFor(databases.appName);
+  if (triggers) db.watchCommits(triggers);
   const realtime = new RealtimeEndpoint(databases, {
     maxMessageBytes: MAX_MESSAGE_BYTES,
     keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
@@ -244,8 +288,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     settings: new SettingsApi(databases, admins, pending),
     auth: new AuthApi(
       authentication,
-      new AccountManagement(authentication, { allowSignUp: options.allowSignUp }),
+      new AccountManagement(authentication, {
+        allowSignUp: options.allowSignUp,
+        resetLimits: new ResetLimits(options.resetLimits),
+      }),
       admins,
+      options.publicUrl ?? pictures,
     ),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
     media,
@@ -253,19 +301,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     admins,
     appOrigins,
     appSettingsFile: options.appSettingsFile,
+    emulators: emulatorHub(host, port),
+    functions: new FunctionsApi(admins, functions),
     log,
   });
-  http.on('request', (request, response) => {
-    if (!turnedAway(request.socket)) handle(request, response);
-  });
-  http.on('upgrade', (request, socket, head) => {
-    if (turnedAway(socket)) return;
-    if (new URL(request.url ?? '/', 'http://localhost').pathname === '/.ws') {
-      realtime.handleUpgrade(request, socket, head);
-    } else {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    }
-  });
+  gate.open(
+    (request, response) => {
+      if (!turnedAway(request.socket)) handle(request, response);
+    },
+    (request, socket, head) => {
+      if (turnedAway(socket)) return;
+      if (new URL(request.url ?? '/', 'http://localhost').pathname === '/.ws') {
+        realtime.handleUpgrade(request, socket, head);
+      } else {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      }
+    },
+  );
 
   function close(): Promise<void> {
     stopping ??= (async () => {
@@ -275,6 +327,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await db.drain();
       realtime.close();
       streams.close();
+      functions?.close();
+      databases.close();
       for (const each of databases.all()) each.close();
       await db.drain();
       http.closeAllConnections();
@@ -286,6 +340,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   return { port, url, pendingBytes: () => pending.held + pendingMessages.held, close };
+}
+
+/**
+ * The app tree's size against its cap, which starts above the tree it starts on (treeCap);
+ * logged, since the cap in force may not be the one configured.
+ */
+function appTreeSize(root: Value, configured: number, log: (line: string) => void): StoredSize {
+  const start = storedSize(root);
+  const cap = treeCap(configured, start);
+  const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
+  const raised = cap > configured ? `, raised from ${mib(configured)} MiB to stay above it` : '';
+  log(
+    `Stored tree of about ${mib(start)} MiB; cap ${mib(cap)} MiB${raised}. ` +
+      `Past ${mib(cap * (1 - TREE_SHARE_RESERVE))} MiB the writers that added the most lately wait.`,
+  );
+  return new StoredSize(start, cap);
+}
+
+/** `host:port`, an IPv6 address in brackets, as the emulator variables take it. */
+function hostAndPort(host: string, port: number): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -14,6 +14,9 @@ export class BackendUnderAttack {
   port = 0;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'vesperon-abuse-'));
 
+  /** `args`: options beyond the app's origin, as an attack needs them (a smaller cap). */
+  constructor(private readonly args: readonly string[] = []) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -26,7 +29,7 @@ export class BackendUnderAttack {
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env['ABUSE_CPU_PROF']}`]
         : [],
       port: this.port,
-      args: ['--app-origin', APP_ORIGIN],
+      args: ['--app-origin', APP_ORIGIN, ...this.args],
     });
     this.child = backend.child;
     this.exitCode = backend.exited;

@@ -13,13 +13,13 @@ const STRANGER = '127.0.0.2';
 const BOARD = 'vesperon-api/comments/homeChannel';
 const MiB = 1024 * 1024;
 
-interface Answer {
+export interface Answer {
   status: number | string;
   body: string;
 }
 
 /** One HTTP request from the stranger's address; a connection cut by the server is its error name. */
-function send(
+export function send(
   backend: BackendUnderAttack,
   agent: Agent,
   method: string,
@@ -58,7 +58,11 @@ function send(
 const strangerAgent = (): Agent => new Agent({ keepAlive: true, localAddress: STRANGER });
 
 /** Sends `next()` from `workers` loops for `ms`, each waiting for its answer. */
-async function flood(ms: number, workers: number, next: () => Promise<Answer>): Promise<Answer[]> {
+export async function flood(
+  ms: number,
+  workers: number,
+  next: () => Promise<Answer>,
+): Promise<Answer[]> {
   const until = performance.now() + ms;
   const answers: Answer[] = [];
   await Promise.all(

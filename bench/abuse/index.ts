@@ -13,6 +13,15 @@ import {
 } from './scale-attacks';
 import { hugeFrames, hugeSocketComments, unfinishedMessages, wideUpdates } from './socket-attacks';
 import {
+  crowdFill,
+  namespaceFlood,
+  newAddressLockout,
+  openHostStart,
+  pageNamespaces,
+  resetFlood,
+  topOffFlood,
+} from './crowd-attacks';
+import {
   hugeQueryBounds,
   ifMatchProbe,
   indexFlood,
@@ -41,7 +50,7 @@ interface AttackResult {
 type Attack = (backend: BackendUnderAttack) => Promise<string>;
 
 /** The attacks of the hardening work, each against a fresh backend while a member is busy. */
-const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
+const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack; args?: string[] }?][] = [
   ['1. forty 15 MB comments over REST', hugeComments, { p99Exempt: true }],
   ['1. ten 15 MB comments over the socket', hugeSocketComments, { p99Exempt: true }],
   ['2. 300 sockets, 999 of 1,000 frames', unfinishedMessages],
@@ -60,6 +69,17 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
   ['D. report flood: 1,000-report PATCHes, two at a time', reportFlood],
   ['E. if-match probing moderators and reports', ifMatchProbe],
   ['F. query windows read again and again, 20 sockets and 4 REST readers', queryReads],
+  // Crowds of addresses, and what a page or another machine may reach.
+  [
+    'G. 200 addresses that filled a 64 MiB tree top it up',
+    topOffFlood,
+    { args: ['--max-tree-mib', '64'], setup: crowdFill },
+  ],
+  ['H. --host 0.0.0.0 with the default administrator token', openHostStart],
+  ["I. 110 <img> tags' requests, each naming a namespace", pageNamespaces],
+  ['J. password resets from 200 addresses, 50 at a time', resetFlood],
+  ['K. 200 guesses at a time, then the moderator from a new address', newAddressLockout],
+  ['L. one script filling 100 test namespaces', namespaceFlood],
   ['9. twenty listens of a 69 MB board', oversizedListens, { setup: fill(330_000) }],
   [
     '10. 100 members that stop reading a 100,000-comment board',
@@ -76,11 +96,16 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack }?][] = [
   ['13. REST reads of a 69 MB board, four at a time', largeRestReads, { setup: fill(330_000) }],
 ];
 
-async function runAttack(name: string, attack: Attack, setup?: Attack): Promise<AttackResult> {
-  const backend = new BackendUnderAttack();
+async function runAttack(
+  name: string,
+  attack: Attack,
+  setup?: Attack,
+  args: string[] = [],
+): Promise<AttackResult> {
+  const backend = new BackendUnderAttack(args);
   await backend.start();
   // What the attack needs in place (a large board) is built before the member's figures count.
-  await setup?.(backend);
+  const prepared = await setup?.(backend);
   const member: Child = startChild('../abuse/member.ts', [String(backend.port)]);
   await member.next('ready');
   // A second of ordinary use first, so that the member's figures are of the attack itself.
@@ -91,6 +116,8 @@ async function runAttack(name: string, attack: Attack, setup?: Attack): Promise<
   let outcome: string;
   try {
     outcome = await attack(backend);
+    // What the crowd's setup did is part of its attack's story.
+    if (prepared?.startsWith('fill:')) outcome = `${prepared}; ${outcome}`;
   } catch (error) {
     outcome = `attack failed: ${(error as Error).message}`;
   }
@@ -143,7 +170,7 @@ export async function runAbuseBenchmarks(only: string[] = []): Promise<AttackRes
     ([name]) => only.length === 0 || only.includes(name.split('.')[0] ?? ''),
   );
   for (const [name, attack, options] of chosen) {
-    const result = await runAttack(name, attack, options?.setup);
+    const result = await runAttack(name, attack, options?.setup, options?.args);
     results.push(result);
     const p99 = `${result.p99.toFixed(1)} ms${options?.p99Exempt ? ' (no target)' : ''}`;
     console.log(`\n${name}\n  ${result.outcome}`);

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AccountFile } from '../../server/auth/accounts';
+import { DEFAULT_FUNCTIONS_ENTRY } from '../../server/cli-options';
 import { startServer } from '../../server/server';
 
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -14,20 +15,25 @@ export class Backend {
     private readonly dataDir: string,
     private stopServer: (() => Promise<void>) | undefined,
     private readonly appOrigins: string[] = [],
+    private readonly functions?: string,
   ) {}
 
-  /** `appOrigins`: the pages CORS lets past simple reads, as `npm start` names its dev server. */
-  static async start(port = 0, appOrigins: string[] = []): Promise<Backend> {
+  /**
+   * `appOrigins`: the pages CORS lets past simple reads, as `npm start` names its dev server.
+   * `withFunctions`: the project's functions run against it, as `npm start` runs them.
+   */
+  static async start(port = 0, appOrigins: string[] = [], withFunctions = false): Promise<Backend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-e2e-'));
-    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins });
-    return new Backend(server.port, dataDir, () => server.close(), appOrigins);
+    const functions = withFunctions ? DEFAULT_FUNCTIONS_ENTRY : undefined;
+    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins, functions });
+    return new Backend(server.port, dataDir, () => server.close(), appOrigins, functions);
   }
 
   /** Starts again after `stop`, on the same port and with the data it held. */
   async restart(): Promise<void> {
     if (this.stopServer) return;
-    const { port, dataDir, appOrigins } = this;
-    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins });
+    const { port, dataDir, appOrigins, functions } = this;
+    const server = await startServer({ port, host: '127.0.0.1', dataDir, appOrigins, functions });
     this.stopServer = () => server.close();
   }
 
@@ -89,6 +95,13 @@ export class Backend {
   async stats(): Promise<{ connections: number; listens: number }> {
     const res = await fetch(`${this.url}/.admin/stats`, { headers: ADMIN });
     return (await res.json()) as { connections: number; listens: number };
+  }
+
+  /** What the functions sent with firebase-admin's messaging, recorded instead of sent. */
+  async messages(): Promise<{ kind: string; function?: string; payload: unknown }[]> {
+    const res = await fetch(`${this.url}/emulator/v1/messages`, { headers: ADMIN });
+    if (!res.ok) throw new Error(`GET messages: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { messages: [] }).messages;
   }
 
   async stop(): Promise<void> {

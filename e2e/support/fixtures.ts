@@ -19,6 +19,8 @@ interface Options {
   analyticsTag: 'loads' | 'offline';
   /** Start the app against a backend port where nothing listens yet. */
   backendAway: boolean;
+  /** Run the project's functions against the backend, as `npm start` does. */
+  backendFunctions: boolean;
 }
 
 interface Fixtures {
@@ -36,6 +38,7 @@ export const test = base.extend<Options & Fixtures>({
   settingsOverrides: [{}, { option: true }],
   analyticsTag: ['loads', { option: true }],
   backendAway: [false, { option: true }],
+  backendFunctions: [false, { option: true }],
 
   backendPort: async ({ backendAway }, use) => {
     await use(backendAway ? await Backend.reservePort() : 0);
@@ -57,11 +60,11 @@ export const test = base.extend<Options & Fixtures>({
     await use(Number(new URL(appServer.server.origin).port));
   },
 
-  backend: async ({ backendAway, backendPort, appPort }, use) => {
+  backend: async ({ backendAway, backendPort, appPort, backendFunctions }, use) => {
     // An away backend is started by the test itself, on the reserved port.
     const backend = backendAway
       ? (undefined as unknown as Backend)
-      : await Backend.start(backendPort, [`http://127.0.0.1:${appPort}`]);
+      : await Backend.start(backendPort, [`http://127.0.0.1:${appPort}`], backendFunctions);
     await use(backend);
     await backend?.dispose();
   },

@@ -10,20 +10,26 @@ import {
 import { AuthFailure, type Authentication, type IssuedTokens } from './authentication';
 import { HashPoolBusy } from './hash-pool';
 import { hashPassword } from './password-hash';
+import { addressKey } from '../limits/address-key';
 import { OobCodes } from './oob-codes';
+import type { ResetLimits } from './reset-limits';
 
 type Body = Record<string, unknown>;
 
 /** Who asks: the administrator credential, or a client that may only act on its own account. */
 export interface Caller {
   admin: boolean;
-  /** Where links in out-of-band codes point: this backend, as the client reached it. */
+  /** Where links in out-of-band codes point: this backend's configured address. */
   linkBase: string;
+  /** The client's network address, which the limits on password resets count. */
+  address: string;
 }
 
 export interface AccountManagementOptions {
   /** The app has no sign-up screen, so `accounts:signUp` is off unless a developer allows it. */
   allowSignUp?: boolean;
+  /** How often resets may be asked for; unlimited when absent. */
+  resetLimits?: ResetLimits;
 }
 
 /**
@@ -83,13 +89,17 @@ export class AccountManagement {
     if (body['requestType'] !== 'PASSWORD_RESET')
       throw new AuthFailure('INVALID_REQ_TYPE', 'only PASSWORD_RESET is served');
     const email = emailOf(body['email']);
+    // Counted before the account is looked up, so that the answer tells nothing of it.
+    if (!caller.admin) this.limitReset(caller.address, normalEmail(email));
     const account = this.auth.accounts.byEmail(email);
     if (!account) {
       if (this.improvedEmailPrivacy)
         return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
       throw new AuthFailure('EMAIL_NOT_FOUND');
     }
-    const code = this.oobCodes.add(account.email, caller.linkBase, apiKey);
+    const asker = caller.admin ? 'admin' : addressKey(caller.address);
+    const code = this.oobCodes.add(account.email, caller.linkBase, apiKey, asker);
+    if (!code) throw tooManyResets(60);
     return {
       kind: 'identitytoolkit#GetOobConfirmationCodeResponse',
       email: account.email,
@@ -97,6 +107,12 @@ export class AccountManagement {
         ? { oobCode: code.oobCode, oobLink: code.oobLink }
         : {}),
     };
+  }
+
+  private limitReset(address: string, email: string): void {
+    const trusted = this.auth.trusts(email, address);
+    const wait = this.options.resetLimits?.admit(address, email, trusted) ?? 0;
+    if (wait > 0) throw tooManyResets(wait);
   }
 
   /** `accounts:resetPassword`: with `newPassword` it sets it and uses the code up; else it reads it. */
@@ -288,4 +304,12 @@ export function providers(account: Account): object[] {
           rawId: account.email,
         },
       ];
+}
+
+function tooManyResets(retryAfterSeconds: number): AuthFailure {
+  return new AuthFailure(
+    'TOO_MANY_ATTEMPTS_TRY_LATER',
+    'Too many password resets asked for; try again later',
+    retryAfterSeconds,
+  );
 }

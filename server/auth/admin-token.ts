@@ -35,3 +35,22 @@ export class AdminToken {
     return this.trusted && authorization === `Bearer ${this.token}`;
   }
 }
+
+/** Whether a `--host` is reachable from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/**
+ * Throws when the backend would listen beyond this machine with the well-known default
+ * token: anyone on the network could then write as its administrator.
+ */
+export function checkAdminTokenForHost(host: string, token: string | undefined): void {
+  if (isLoopbackHost(host) || (token !== undefined && token !== DEFAULT_ADMIN_TOKEN)) return;
+  throw new Error(
+    `--host ${host} lets other machines reach this backend, and its administrator token is ` +
+      `the well-known default "${DEFAULT_ADMIN_TOKEN}". Give a token of your own with ` +
+      '--admin-token <token> or BACKEND_ADMIN_TOKEN.',
+  );
+}

@@ -25,6 +25,8 @@ export class AuthApi {
     private readonly auth: Authentication,
     private readonly management: AccountManagement,
     private readonly admins: AdminToken,
+    /** Where reset links point: the configured address, never a request's `Host`. */
+    private readonly linkBase: string,
   ) {}
 
   handles(pathname: string): boolean {
@@ -63,7 +65,8 @@ export class AuthApi {
   private caller(request: IncomingMessage): Caller {
     return {
       admin: this.admins.grantsHeader(request.headers.authorization),
-      linkBase: `http://${request.headers.host ?? '127.0.0.1'}`,
+      linkBase: this.linkBase,
+      address: request.socket.remoteAddress ?? '',
     };
   }
 

@@ -225,11 +225,26 @@ describe('pauses after wrong passwords', () => {
     expect(await attempt('correct horse', '10.0.0.1')).toBe('no failure');
   });
 
-  it('pauses an account guessed from many addresses, but not for an address that signed in to it before', async () => {
-    expect(await attempt('correct horse', '10.0.0.9')).toBe('no failure');
+  it('pauses an account never signed in to when guessed from many addresses', async () => {
     for (let i = 0; i < 3; i++) await attempt('wrong', `10.0.1.${i}`);
     expect(await attempt('correct horse', '10.0.2.1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+  });
+
+  it('once signed in to, pauses each guessing address alone: its owner signs in from any address', async () => {
     expect(await attempt('correct horse', '10.0.0.9')).toBe('no failure');
+    for (let i = 0; i < 6; i++) await attempt('wrong', `10.0.1.${i % 2}`);
+    expect(await attempt('correct horse', '10.0.1.0')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // A moderator on mobile data, at an address of the day, and at a known one.
+    expect(await attempt('correct horse', '10.0.2.1')).toBe('no failure');
+    expect(await attempt('correct horse', '10.0.0.9')).toBe('no failure');
+  });
+
+  it('counts an IPv6 address by its /64', async () => {
+    for (let i = 0; i < 3; i++) await attempt('wrong', `2001:db8:0:7::${i + 1}`, `y${i}@a.b`);
+    expect(await attempt('correct horse', '2001:db8:0:7:abcd::1')).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+    expect(await attempt('correct horse', '2001:db8:0:8::1')).toBe('no failure');
   });
 
   it('counts an address with no account as it counts one with an account', async () => {

@@ -68,7 +68,13 @@ export interface IssuedTokens {
 /** The checked claims of an ID token, or why it is refused (the realtime protocol's statuses). */
 export type TokenCheck =
   | { ok: true; auth: RuleAuth; claims: Record<string, unknown>; expiresAt: number }
-  | { ok: false; status: 'invalid_token' | 'expired_token'; message: string };
+  | {
+      ok: false;
+      status: 'invalid_token' | 'expired_token';
+      message: string;
+      /** A test token this client may not use: it stays anonymous, told why (see ClientTokens). */
+      anonymous?: true;
+    };
 
 export interface AuthenticationOptions {
   clock?: () => number;
@@ -105,6 +111,11 @@ export class Authentication implements TokenVerifier {
 
   now(): number {
     return this.clock();
+  }
+
+  /** Whether the account of `email` signed in from `address` lately (see SignInLimits). */
+  trusts(email: string, address: string): boolean {
+    return this.limits?.trusts(normalEmail(email), address, this.clock()) ?? false;
   }
 
   /** `address` is the client's network address, which the pauses after wrong passwords count. */

@@ -1,3 +1,6 @@
+import { addressKey } from '../limits/address-key';
+import { MemoryTrust, type TrustStore } from './trusted-addresses';
+
 export interface SignInLimitOptions {
   /** Wrong passwords from one address, or for one account, before the first pause. */
   failuresBeforePause: number;
@@ -27,9 +30,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
   trustAddressMs: 30 * 24 * 60 * 60_000,
   refusalDelayMs: 1_000,
 };
-
-/** Addresses an account remembers as its owner's; a small number, the newest kept. */
-const TRUSTED_PER_ACCOUNT = 20;
 
 interface Record {
   failures: number;
@@ -81,17 +81,24 @@ class Pauses {
 }
 
 /**
- * Pauses after a handful of wrong passwords, per address and per account, growing with each
- * further one. An account's pause does not stop an address that signed in to it before, so that
- * a stranger guessing a moderator's password does not lock the moderator out.
+ * Pauses after a handful of wrong passwords, per address (IPv6 by its /64) and per account,
+ * growing with each further one. An account's pause does not stop an address that signed in
+ * to it before, so that a stranger guessing a moderator's password does not lock the
+ * moderator out; and once an account has signed in at all, its pause is left out altogether,
+ * each address keeping its own: a moderator on mobile data, whose address changes, is then
+ * never locked out by a stranger, and every stranger's address is still paused in turn.
+ * Accounts never signed in to keep the account-wide pause. The known addresses are kept in
+ * `trust` (the data directory's file, across restarts).
  */
 export class SignInLimits {
   readonly options: SignInLimitOptions;
   private readonly byAddress: Pauses;
   private readonly byAccount: Pauses;
-  private readonly trusted = new Map<string, Map<string, number>>();
 
-  constructor(options: Partial<SignInLimitOptions> = {}) {
+  constructor(
+    options: Partial<SignInLimitOptions> = {},
+    private readonly trust: TrustStore = new MemoryTrust(options.maxKeys),
+  ) {
     this.options = { ...DEFAULT_SIGN_IN_LIMITS, ...options };
     this.byAddress = new Pauses(this.options);
     this.byAccount = new Pauses(this.options);
@@ -99,32 +106,24 @@ export class SignInLimits {
 
   /** Milliseconds until this address may try this account again; 0 when it may now. */
   pause(address: string, account: string, now: number): number {
-    const own = this.byAddress.remaining(address, now);
-    if (own > 0 || this.trusts(account, address, now)) return own;
+    const own = this.byAddress.remaining(addressKey(address), now);
+    if (own > 0 || this.trust.known(account)) return own;
     return this.byAccount.remaining(account, now);
   }
 
   failed(address: string, account: string, now: number): void {
-    this.byAddress.fail(address, now);
-    if (!this.trusts(account, address, now)) this.byAccount.fail(account, now);
+    this.byAddress.fail(addressKey(address), now);
+    if (!this.trust.known(account)) this.byAccount.fail(account, now);
   }
 
   succeeded(address: string, account: string, now: number): void {
     this.byAccount.forget(account);
-    const addresses = this.trusted.get(account) ?? new Map<string, number>();
-    addresses.delete(address);
-    addresses.set(address, now);
-    while (addresses.size > TRUSTED_PER_ACCOUNT)
-      addresses.delete(addresses.keys().next().value as string);
-    this.trusted.delete(account);
-    this.trusted.set(account, addresses);
-    while (this.trusted.size > this.options.maxKeys)
-      this.trusted.delete(this.trusted.keys().next().value as string);
+    this.trust.record(account, addressKey(address), now);
   }
 
   /** Whether this address signed in to this account lately: its checks go first. */
   trusts(account: string, address: string, now: number): boolean {
-    const since = this.trusted.get(account)?.get(address);
+    const since = this.trust.since(account, addressKey(address));
     return since !== undefined && now - since <= this.options.trustAddressMs;
   }
 }

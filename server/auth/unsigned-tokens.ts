@@ -5,7 +5,8 @@ import { decodeRecord, ISSUER_MAC } from './token-signer';
 const UNSIGNED_SECONDS = 3600;
 
 export const UNSIGNED_FROM_PAGE =
-  'Unsigned tokens (alg "none") are accepted only from scripts and tests, not from a browser page';
+  'Unsigned tokens (alg "none") are accepted only from scripts and tests on this machine, ' +
+  'not from a browser page or another machine: this client stays anonymous';
 
 /**
  * The claims of an unsigned JWT as the emulators' clients make them (`mockUserToken`,
@@ -25,8 +26,10 @@ export function readUnsignedToken(token: string): Record<string, unknown> | unde
 
 /**
  * The token checks of one client: the backend's own tokens first; then, for a client without
- * a browser `Origin` (a script, a test), an unsigned token as the user it names, as the
- * emulator takes it. A page could forge one as easily, so from a page it is refused.
+ * a browser `Origin` on this machine (a script, a test), an unsigned token as the user it
+ * names, as the emulator takes it. A page or another machine could forge one as easily, so
+ * from them it is refused; a socket then stays anonymous, told why (a refused sign-in would
+ * have the official client reconnect and retry for ever, its reads left waiting).
  */
 export class ClientTokens implements TokenVerifier {
   constructor(
@@ -46,7 +49,7 @@ export class ClientTokens implements TokenVerifier {
       return own ?? { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' };
     }
     if (!this.fromScript)
-      return { ok: false, status: 'invalid_token', message: UNSIGNED_FROM_PAGE };
+      return { ok: false, status: 'invalid_token', message: UNSIGNED_FROM_PAGE, anonymous: true };
     return {
       ok: true,
       auth: { uid: claims['sub'] as string, provider: providerOf(claims), token: claims },

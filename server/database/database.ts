@@ -1,28 +1,17 @@
 import type { IndexBudget } from '../limits/index-budget';
-import { DATABASE_FULL, StoredSize, storedSize } from '../limits/stored-size';
+import { StoredSize, storedSize } from '../limits/stored-size';
 import { IDLE_INDEXES, QueryListens } from '../query/query-listens';
-import { KeptValues, OversizedNodes } from './oversized';
-import { FirstPrints, type Printed } from './first-prints';
-import { SizeChecks } from './size-checks';
 import { indexName } from '../query/order';
-import { loadsAllData, needsIndex, specKey, type QuerySpec } from '../query/params';
+import { loadsAllData, needsIndex, type QuerySpec } from '../query/params';
 import type { RuleSet } from '../rules/rule-set';
-import { afterWrites, type PendingWrite } from '../rules/overlay';
+import type { PendingWrite } from '../rules/overlay';
 import { setLine, updateLine } from '../storage/entries';
 import { DataError } from '../tree/errors';
 import { nodeHash } from '../tree/hash';
 import { ListenerIndex } from '../tree/listeners';
-import {
-  checkPathLimits,
-  isAncestorOrSelf,
-  isPriorityPath,
-  parsePath,
-  pathToString,
-  type Path,
-} from '../tree/path';
+import { isPriorityPath, parsePath, pathToString, type Path } from '../tree/path';
 import { PushKeys } from '../tree/push-key';
 import type { Tree } from '../tree/tree';
-import { withPriority } from '../tree/priority';
 import {
   isObject,
   normalize,
@@ -31,8 +20,6 @@ import {
   type Value,
 } from '../tree/value';
 import {
-  Delivery,
-  exceeds,
   PERMISSION_DENIED,
   TOO_LARGE,
   type Client,
@@ -41,55 +28,29 @@ import {
   type Resume,
   type Subscriber,
 } from '../contract/delivery';
+import { CommitWatchers, type CommitWatcher } from './commit-watch';
+import { CurrentValues } from './current-values';
+import { Generation } from './generation';
+import { FULL, OK, refusal, serialise, STALE, STOPPING, type Done } from './outcomes';
+import { Publication, type Durability } from './publication';
+import { ruleWrites } from './rule-writes';
+import { Subscriptions } from './subscriptions';
+import { MAX_UPDATE_PATHS, readUpdate, type ReadUpdate } from './update-reading';
+
+export { MAX_UPDATE_PATHS, type Durability };
 
 /** A node of this many children counts as large: building its index takes a noticeable while. */
 export const LARGE_NODE_CHILDREN = 10_000;
-
-/** What the database needs of its storage: journal lines, and word when they are durable. */
-export interface Durability {
-  append(line: string): void;
-  whenDurable(run: () => void): void;
-  drain(): Promise<void>;
-}
-
-type Done = (outcome: Outcome) => void;
-
-/** An update's writes, read and normalised, with the changes as its journal line records them. */
-interface ReadUpdate {
-  writes: PendingWrite[];
-  changes: Record<string, Value>;
-}
-
-/** An update being read: its paths, and the next `count` of them read (see readUpdate). */
-interface UpdateReading {
-  size: number;
-  next(count: number): ReadUpdate | Outcome | undefined;
-}
-
-/** A listen waiting for its first delivery to be printed. */
-interface WaitingPrint {
-  done: Done;
-  heldHash: string | undefined;
-}
 
 /** Bounds on what the database holds for clients. */
 export interface DatabaseLimits {
   /** About the bytes the stored tree may take as JSON; past it, checked writes are refused. */
   maxTreeBytes?: number;
+  /** The stored tree's size and cap, kept by the caller (the writers' shares read it). */
+  stored?: StoredSize;
   /** Counts the entries of the indexes that filtered listens need. */
   indexes?: IndexBudget;
 }
-
-const OK: Outcome = { status: 'ok' };
-/** The answer to a filtered listen on an order the rules do not index; the client warns. */
-const NO_INDEX: Outcome = { status: 'ok', json: '{"w":["no_index"]}' };
-
-/**
- * The most paths one update checked by the rules may set. Checking costs each path its own
- * rule evaluations: the bound keeps a whole check within a few tens of milliseconds.
- * Administrators, whose writes are not checked, are bound by the size of a write only.
- */
-export const MAX_UPDATE_PATHS = 1_000;
 
 /**
  * A wider update is read and checked in pieces of this many steps (a path read, granted or
@@ -98,36 +59,25 @@ export const MAX_UPDATE_PATHS = 1_000;
 const AT_ONCE = 100;
 
 /**
- * On a stored tree of this many bytes, a listen's first delivery is printed in pieces: a
- * smaller tree has no node that takes long to print.
- */
-const PRINTED_IN_PIECES_FROM = 4 * 1024 * 1024;
-
-/**
  * The database proper: reads and writes checked against the rules, applied to the tree,
- * journaled, and delivered to every listener they affect. Nothing leaves (no data, no answer)
- * before the writes it reflects are on disk, so no client ever sees a write that a crash could
- * take back.
+ * journaled, and delivered to every listener they affect (Publication). Nothing leaves (no
+ * data, no answer) before the writes it reflects are on disk, so no client ever sees a write
+ * that a crash could take back. Listens are answered by Subscriptions; what is computed from
+ * the tree is kept only per Generation.
  */
 export class Database {
   private readonly listeners = new ListenerIndex<Subscriber>();
   private readonly keys = new PushKeys();
-  private version = 0;
-  private cacheVersion = -1;
-  private readonly valueCache = new Map<string, Delivery>();
-  private hashVersion = -1;
-  private readonly hashCache = new Map<string, string>();
+  private readonly generation = new Generation();
   private readonly accessWatchers = new Set<() => void>();
   private closed = false;
   private readonly read = (path: Path): Value => this.tree.get(path);
   private readonly queries: QueryListens;
   private readonly stored: StoredSize | undefined;
-  private readonly oversized = new OversizedNodes();
-  private readonly sizeChecks = new SizeChecks(this.read);
-  private readonly kept = new KeptValues<Delivery>();
-  private readonly prints = new FirstPrints<WaitingPrint>(this.read, (path, printed, waiting) =>
-    this.printed(path, printed, waiting),
-  );
+  private readonly values = new CurrentValues(this.read, this.generation);
+  private readonly subscriptions: Subscriptions;
+  private readonly publication: Publication;
+  private readonly commits = new CommitWatchers(this.read);
 
   constructor(
     private readonly tree: Tree,
@@ -139,9 +89,27 @@ export class Database {
     this.queries = new QueryListens(this.read, limits.indexes);
     const cap = limits.maxTreeBytes;
     this.stored =
-      cap === undefined || cap === Infinity
+      limits.stored ??
+      (cap === undefined || cap === Infinity
         ? undefined
-        : new StoredSize(storedSize(tree.get([])), cap);
+        : new StoredSize(storedSize(tree.get([])), cap));
+    this.subscriptions = new Subscriptions(
+      this.read,
+      this.generation,
+      this.values,
+      this.listeners,
+      this.queries,
+      durability,
+      () => this.stored?.size,
+    );
+    this.publication = new Publication(
+      this.read,
+      this.generation,
+      [this.subscriptions, this.values],
+      this.listeners,
+      this.queries,
+      durability,
+    );
   }
 
   /**
@@ -180,6 +148,11 @@ export class Database {
     return () => this.accessWatchers.delete(watcher);
   }
 
+  /** Tells `watcher` of every write from now on (see CommitWatcher); returns its removal. */
+  watchCommits(watcher: CommitWatcher): () => void {
+    return this.commits.add(watcher);
+  }
+
   get listenerCount(): number {
     return this.listeners.size + this.queries.size;
   }
@@ -190,138 +163,10 @@ export class Database {
    * still the value, the first delivery is left out, as the hosted service does.
    */
   subscribe(subscriber: Subscriber, client: Client, done: Done, heldHash?: string): void {
-    if (
-      !client.admin &&
-      !this.rules.canRead(subscriber.path, this.read, this.clock(), client.auth)
-    ) {
-      return done(PERMISSION_DENIED);
-    }
+    if (!this.mayRead(subscriber.path, client)) return done(PERMISSION_DENIED);
     const { query } = subscriber;
-    if (query) {
-      const unindexed = this.indexFor(subscriber.path, query) !== undefined;
-      const added = this.queries.add(subscriber, query, unindexed);
-      if (typeof added === 'string') return done({ status: 'unavailable', message: added });
-      if (tooLargeFor(subscriber, added)) {
-        this.queries.remove(subscriber);
-        return done(TOO_LARGE);
-      }
-      return this.answerListen(subscriber, added, done, heldHash, unindexed);
-    }
-    const max = subscriber.maxValueBytes;
-    const known = this.oversized.chars(subscriber.path);
-    if (max !== undefined && known !== undefined && known > max) return done(TOO_LARGE);
-    // Counted before printing: a node far past the cap is refused without printing it.
-    if (
-      max === undefined ||
-      subscriber.firstDelivery ||
-      !this.mayPrintLongerThan(subscriber.path, max)
-    )
-      return this.listenWhole(subscriber, done, heldHash);
-    const { path } = subscriber;
-    this.sizeChecks.count(path, max, subscriber, (longer) => {
-      if (!longer) return this.listenWhole(subscriber, done, heldHash);
-      this.oversized.remember(path, max + 1);
-      done(TOO_LARGE);
-    });
-  }
-
-  private listenWhole(subscriber: Subscriber, done: Done, heldHash: string | undefined): void {
-    if (this.printsInPieces(subscriber)) {
-      this.prints.join(subscriber, { done, heldHash });
-      return;
-    }
-    const current = this.currentValue(subscriber.path, subscriber);
-    if (current && tooLargeFor(subscriber, current))
-      this.oversized.remember(subscriber.path, current.json.length);
-    if (!current || tooLargeFor(subscriber, current)) return done(TOO_LARGE);
-    this.listeners.add(subscriber.path, subscriber);
-    this.answerListen(subscriber, current, done, heldHash, false);
-  }
-
-  /**
-   * Whether a listen's first delivery is printed in pieces (see FirstPrints): on a large tree,
-   * unless it is printed already or its receiver prints it its own way.
-   */
-  private printsInPieces(subscriber: Subscriber): boolean {
-    if (subscriber.firstDelivery || !this.stored || this.stored.size < PRINTED_IN_PIECES_FROM)
-      return false;
-    return !this.isPrinted(subscriber.path);
-  }
-
-  /**
-   * A print in pieces is done: every listen that waited for it gets its text, then the current
-   * value of each path written while it printed, so that it ends as the node is now.
-   */
-  private printed(path: Path, printed: Printed, waiting: [Subscriber, WaitingPrint][]): void {
-    const json = printed.written === 'all' ? serialise(this.tree.get(path)) : printed.json;
-    const first = json === undefined ? undefined : new Delivery(path, false, json);
-    const written = printed.written === 'all' ? [] : printed.written;
-    if (first && written.length === 0) this.kept.keep(path, first);
-    const since: Delivery[] = [];
-    for (const at of written) {
-      const text = serialise(this.tree.get(at));
-      if (text !== undefined) since.push(new Delivery(at, false, text));
-    }
-    for (const [subscriber, { done, heldHash }] of waiting) {
-      if (!first || tooLargeFor(subscriber, first)) {
-        if (first) this.oversized.remember(path, first.json.length);
-        done(TOO_LARGE);
-        continue;
-      }
-      this.listeners.add(path, subscriber);
-      // A hash names the node as it is now, which the text alone may not be.
-      const held =
-        heldHash !== undefined &&
-        (since.length === 0 || heldHash !== '') &&
-        this.holds(path, undefined, heldHash, first);
-      this.durability.whenDurable(() => {
-        if (!held) for (const delivery of [first, ...since]) subscriber.deliver(delivery);
-        done(OK);
-      });
-    }
-  }
-
-  private answerListen(
-    subscriber: Subscriber,
-    current: Delivery,
-    done: Done,
-    heldHash: string | undefined,
-    unindexed: boolean,
-  ): void {
-    const held =
-      heldHash !== undefined && this.holds(subscriber.path, subscriber.query, heldHash, current);
-    this.durability.whenDurable(() => {
-      if (!held) subscriber.deliver(current);
-      done(unindexed ? NO_INDEX : OK);
-    });
-  }
-
-  /**
-   * Whether a listen's `heldHash` is the hash of what it would receive: the node, or the
-   * query's window of it. A first listen names the empty hash, answered without hashing; the
-   * hashes of re-listens are kept until the next write, since a reconnecting crowd names the
-   * same node's hash again and again.
-   */
-  private holds(
-    path: Path,
-    query: QuerySpec | undefined,
-    heldHash: string,
-    current: Delivery,
-  ): boolean {
-    if (heldHash === '') return current.json === 'null';
-    if (this.hashVersion !== this.version) {
-      this.hashCache.clear();
-      this.hashVersion = this.version;
-    }
-    const key = `${pathToString(path)}\u0000${query ? specKey(query) : ''}`;
-    let hash = this.hashCache.get(key);
-    if (hash === undefined) {
-      // A window's own text, not the node sorted again: a re-listen naming some hash must not
-      // cost a sort of the whole board.
-      hash = nodeHash(query ? (JSON.parse(current.json) as Value) : this.tree.get(path));
-      this.hashCache.set(key, hash);
-    }
-    return hash === heldHash;
+    const unindexed = query !== undefined && this.indexFor(subscriber.path, query) !== undefined;
+    this.subscriptions.subscribe(subscriber, done, heldHash, unindexed);
   }
 
   /** Whether `client` may read at `path` now, as a listen there requires. */
@@ -330,10 +175,7 @@ export class Database {
   }
 
   unsubscribe(subscriber: Subscriber): void {
-    this.sizeChecks.cancel(subscriber);
-    this.prints.leave(subscriber);
-    if (subscriber.query) this.queries.remove(subscriber);
-    else this.listeners.remove(subscriber.path, subscriber);
+    this.subscriptions.unsubscribe(subscriber);
   }
 
   /**
@@ -343,8 +185,7 @@ export class Database {
   get(pathText: string, client: Client, done: Done, query?: QuerySpec, address?: string): void {
     const path = this.parse(pathText, done);
     if (!path) return;
-    if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
-      return done(PERMISSION_DENIED);
+    if (!this.mayRead(path, client)) return done(PERMISSION_DENIED);
     if (query) {
       const window = this.queryWindow(path, query, address);
       if (typeof window === 'string') return done({ status: 'unavailable', message: window });
@@ -352,7 +193,7 @@ export class Database {
       if (json === undefined) return done(TOO_LARGE);
       return this.durability.whenDurable(() => done({ status: 'ok', json }));
     }
-    const current = this.currentValue(path);
+    const current = this.values.delivery(path);
     if (!current) return done(TOO_LARGE);
     this.durability.whenDurable(() => done({ status: 'ok', json: current.json }));
   }
@@ -372,8 +213,7 @@ export class Database {
   ): void {
     const path = this.parse(pathText, done);
     if (!path) return;
-    if (!client.admin && !this.rules.canRead(path, this.read, this.clock(), client.auth))
-      return done(PERMISSION_DENIED);
+    if (!this.mayRead(path, client)) return done(PERMISSION_DENIED);
     const window = query ? this.queryWindow(path, query, address) : { value: this.tree.get(path) };
     if (typeof window === 'string') return done({ status: 'unavailable', message: window });
     const rendered = render(window.value);
@@ -404,20 +244,29 @@ export class Database {
     return this.rules.hasIndex(path, name) ? undefined : name;
   }
 
-  /** Replaces the node at `pathText`. With `expectedHash`, only while the node still hashes so. */
-  set(pathText: string, raw: unknown, client: Client, done: Done, expectedHash?: string): void {
+  /**
+   * Replaces the node at `pathText`. With `expectedHash`, only while the node still hashes so.
+   * `triggers` false: the commit watchers (local functions) are not told of this write.
+   */
+  set(
+    pathText: string,
+    raw: unknown,
+    client: Client,
+    done: Done,
+    expectedHash?: string,
+    triggers = true,
+  ): void {
     const path = this.parse(pathText, done);
-    if (path) this.setAt(path, raw, client, done, expectedHash);
+    if (path) this.setAt(path, raw, client, done, expectedHash, triggers);
   }
 
   /** Adds `raw` under a new time-ordered key (REST POST); the outcome carries the key. */
-  push(pathText: string, raw: unknown, client: Client, done: Done): void {
+  push(pathText: string, raw: unknown, client: Client, done: Done, triggers = true): void {
     const path = this.parse(pathText, done, false);
     if (!path) return;
     const key = this.keys.next(this.clock());
-    this.setAt([...path, key], raw, client, (outcome) =>
-      done(outcome.status === 'ok' ? { ...outcome, key } : outcome),
-    );
+    const answer: Done = (outcome) => done(outcome.status === 'ok' ? { ...outcome, key } : outcome);
+    this.setAt([...path, key], raw, client, answer, undefined, triggers);
   }
 
   /**
@@ -425,7 +274,13 @@ export class Database {
    * read and checked in pieces: what is left is returned, for the caller to run in a later
    * turn before anything else of the same client (see Resume).
    */
-  update(pathText: string, raw: unknown, client: Client, done: Done): Resume | undefined {
+  update(
+    pathText: string,
+    raw: unknown,
+    client: Client,
+    done: Done,
+    triggers = true,
+  ): Resume | undefined {
     const path = this.parse(pathText, done, false);
     if (!path) return undefined;
     const reading = this.readUpdate(path, raw, client);
@@ -441,9 +296,9 @@ export class Database {
       if ('status' in update) done(update);
       else if (update.writes.length === 0)
         this.durability.whenDurable(() => done({ status: 'ok', json: '{}' }));
-      else if (client.admin) this.applyUpdate(path, update, client, done);
+      else if (client.admin) this.applyUpdate(path, update, client, done, triggers);
       else {
-        check = this.checkInPieces(path, update, client, done);
+        check = this.checkInPieces(path, update, client, done, triggers);
         return piece;
       }
       return undefined;
@@ -461,10 +316,11 @@ export class Database {
     update: ReadUpdate,
     client: Client,
     done: Done,
+    triggers: boolean,
   ): () => Resume | undefined {
-    const writes = this.ruleWrites(update.writes);
+    const writes = ruleWrites(update.writes, this.read);
     const begin = () => ({
-      version: this.version,
+      stamp: this.generation.stamp(),
       check: this.rules.checkWrites(writes, this.read, this.clock(), client.auth),
     });
     let checking = begin();
@@ -472,49 +328,51 @@ export class Database {
     const piece = (): Resume | undefined => {
       // A write came between two pieces, and what was checked may no longer hold: the check
       // starts again, and the second time it is made in one go.
-      if (checking.version !== this.version) {
+      if (!checking.stamp.current()) {
         checking = begin();
         restarts++;
       }
       const answer = checking.check.advance(restarts > 1 ? Infinity : AT_ONCE);
       if (answer === undefined) return piece;
-      if (answer) this.applyUpdate(path, update, client, done);
+      if (answer) this.applyUpdate(path, update, client, done, triggers);
       else done(PERMISSION_DENIED);
       return undefined;
     };
     return piece;
   }
 
-  private applyUpdate(path: Path, update: ReadUpdate, client: Client, done: Done): void {
+  private applyUpdate(
+    path: Path,
+    update: ReadUpdate,
+    client: Client,
+    done: Done,
+    triggers: boolean,
+  ): void {
     if (this.closed) return done(STOPPING);
     const growth = this.growth(update.writes);
     if (!client.admin && this.stored && !this.stored.allows(growth)) return done(FULL);
     const json = JSON.stringify(update.changes);
+    const written = update.writes.map((write) => write.path);
+    const committing = this.commits.before(written, triggers);
     this.stored?.add(growth);
     for (const write of update.writes) this.tree.set(write.path, write.value);
     this.durability.append(updateLine(path, json));
-    this.publish(
-      update.writes.map((write) => write.path),
-      path,
-      true,
-      json,
-      done,
-    );
+    this.publication.publish({ written, base: path, merge: true, json }, done, committing);
   }
 
   /** Whether a set would be accepted now, without making it (on-disconnect registrations). */
   checkSet(pathText: string, raw: unknown, client: Client): Outcome {
-    let refusal: Outcome = OK;
-    const path = this.parse(pathText, (outcome) => (refusal = outcome));
-    if (!path) return refusal;
+    let refused: Outcome = OK;
+    const path = this.parse(pathText, (outcome) => (refused = outcome));
+    if (!path) return refused;
     const prepared = this.prepareSet(path, structuredClone(raw), client);
     return 'status' in prepared ? prepared : OK;
   }
 
   checkUpdate(pathText: string, raw: unknown, client: Client): Outcome {
-    let refusal: Outcome = OK;
-    const path = this.parse(pathText, (outcome) => (refusal = outcome), false);
-    if (!path) return refusal;
+    let refused: Outcome = OK;
+    const path = this.parse(pathText, (outcome) => (refused = outcome), false);
+    if (!path) return refused;
     const reading = this.readUpdate(path, structuredClone(raw), client);
     if ('status' in reading) return reading;
     const update = reading.next(Infinity) as ReadUpdate | Outcome;
@@ -522,7 +380,12 @@ export class Database {
     if (
       update.writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(this.ruleWrites(update.writes), this.read, this.clock(), client.auth)
+      !this.rules.canWrite(
+        ruleWrites(update.writes, this.read),
+        this.read,
+        this.clock(),
+        client.auth,
+      )
     ) {
       return PERMISSION_DENIED;
     }
@@ -540,7 +403,14 @@ export class Database {
     this.closed = true;
   }
 
-  private setAt(path: Path, raw: unknown, client: Client, done: Done, expectedHash?: string): void {
+  private setAt(
+    path: Path,
+    raw: unknown,
+    client: Client,
+    done: Done,
+    expectedHash: string | undefined,
+    triggers: boolean,
+  ): void {
     const prepared = this.prepareSet(path, raw, client, expectedHash);
     if (prepared === STALE) {
       // The client retries from the value it holds, so the writes that changed the node must
@@ -549,12 +419,17 @@ export class Database {
     }
     if ('status' in prepared) return done(prepared);
     const json = JSON.stringify(prepared.value);
+    const committing = this.commits.before([path], triggers);
     this.stored?.add(prepared.growth);
     // A new child (a post, a report) only lengthens what holds it.
     const added = prepared.value !== null && this.tree.get(path) === null;
     this.tree.set(path, prepared.value);
     this.durability.append(setLine(path, json));
-    this.publish([path], path, false, json, done, added);
+    this.publication.publish(
+      { written: [path], base: path, merge: false, json, added },
+      done,
+      committing,
+    );
   }
 
   private prepareSet(
@@ -574,7 +449,12 @@ export class Database {
     // the hash cannot probe data the writer may not read.
     if (
       !client.admin &&
-      !this.rules.canWrite(this.ruleWrites([{ path, value }]), this.read, this.clock(), client.auth)
+      !this.rules.canWrite(
+        ruleWrites([{ path, value }], this.read),
+        this.read,
+        this.clock(),
+        client.auth,
+      )
     ) {
       return PERMISSION_DENIED;
     }
@@ -586,51 +466,12 @@ export class Database {
     return { value, growth };
   }
 
-  /**
-   * An update's writes, normalised, within the limits and not overlapping, read `count` paths
-   * at a time: undefined while some are left. Not yet checked by the rules.
-   */
-  private readUpdate(path: Path, raw: unknown, client: Client): UpdateReading | Outcome {
+  private readUpdate(path: Path, raw: unknown, client: Client) {
     if (this.closed) return STOPPING;
-    if (!isObject(raw as Value) || Array.isArray(raw)) {
-      return { status: 'invalid_data', message: 'An update must be an object of relative paths' };
-    }
-    const count = client.admin ? 0 : Object.keys(raw as object).length;
-    if (count > MAX_UPDATE_PATHS) {
-      return {
-        status: 'too_big',
-        message: `An update may set at most ${MAX_UPDATE_PATHS} paths; this one sets ${count}`,
-      };
-    }
-    // Priorities go last, as the client applies them: a node the update creates takes one.
-    const entries = Object.entries(raw as Record<string, unknown>).sort(
-      ([a], [b]) => Number(isPriorityText(a)) - Number(isPriorityText(b)),
-    );
-    const writes: PendingWrite[] = [];
-    const changes: Record<string, Value> = {};
     const serverValues = this.serverValues();
-    let at = 0;
-    const next = (count: number): ReadUpdate | Outcome | undefined => {
-      try {
-        for (const end = Math.min(entries.length, at + count); at < end; at++) {
-          const [relativeText, child] = entries[at] as [string, unknown];
-          const relative = parsePath(relativeText);
-          if (relative.length === 0) throw new DataError('An update path may not be empty');
-          const full = [...path, ...relative];
-          checkPathLimits(full);
-          const value = this.normalizeAt(full, child, serverValues);
-          writes.push({ path: full, value });
-          putChange(changes, pathToString(relative), value);
-        }
-      } catch (error) {
-        return refusal(error);
-      }
-      if (at < entries.length) return undefined;
-      const overlap = findOverlap(writes.map((write) => write.path));
-      if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
-      return { writes, changes };
-    };
-    return { size: entries.length, next };
+    return readUpdate(path, raw, !client.admin, (at, child) =>
+      this.normalizeAt(at, child, serverValues),
+    );
   }
 
   /** How much the stored tree grows by `writes` (negative when it shrinks); 0 uncounted. */
@@ -642,123 +483,10 @@ export class Database {
     return growth;
   }
 
-  /**
-   * Tells every affected listener about a write once it is durable, then the writer (whose
-   * outcome carries the written data): a listener at or above `base` gets just the written
-   * data; one below it gets its own value.
-   */
-  private publish(
-    written: Path[],
-    base: Path,
-    merge: boolean,
-    json: string,
-    done: Done,
-    added = false,
-  ): void {
-    this.version++;
-    this.oversized.written(written, added);
-    this.sizeChecks.written(written, added);
-    this.prints.written(written);
-    this.kept.written(written);
-    const targets: [Subscriber, Delivery][] = [];
-    const below = new Map<string, Delivery>();
-    let atBase: Delivery | undefined;
-    this.listeners.forEachAffectedByAny(written, (subscriber) => {
-      if (isAncestorOrSelf(subscriber.path, base)) {
-        atBase ??= new Delivery(base, merge, json);
-        targets.push([subscriber, atBase]);
-      } else {
-        const key = pathToString(subscriber.path);
-        let own = below.get(key);
-        if (!own) {
-          // A value too large for one message is left out rather than failing the write.
-          const json = serialise(this.tree.get(subscriber.path));
-          if (json === undefined) return;
-          own = new Delivery(subscriber.path, false, json);
-          below.set(key, own);
-        }
-        targets.push([subscriber, own]);
-      }
-    });
-    for (const target of this.queries.afterWrite(written)) targets.push(target);
-    this.durability.whenDurable(() => {
-      for (const [subscriber, delivery] of targets) subscriber.deliver(delivery);
-      done({ status: 'ok', json });
-    });
-  }
-
-  /**
-   * Whether counting the node's characters could refuse it: not when it is printed already
-   * (a crowd listening to one board shares one text) or when the whole tree is well within
-   * `max` (its stored size is counted about as printed, numbers a little longer).
-   */
-  private mayPrintLongerThan(path: Path, max: number): boolean {
-    if (this.stored && this.stored.size < max / 2) return false;
-    return !this.isPrinted(path);
-  }
-
-  /** Whether the node's current value is printed already, for this turn or until it changes. */
-  private isPrinted(path: Path): boolean {
-    const cached = this.cacheVersion === this.version && this.valueCache.has(pathToString(path));
-    return cached || this.kept.get(path) !== undefined;
-  }
-
-  /**
-   * The serialised value at `path`, shared by the listens and gets of one turn of the event
-   * loop (a crowd of clients subscribing at once); dropped after it, so no copy lingers. A
-   * large one is kept until a write touches it (see KeptValues).
-   */
-  private currentValue(path: Path, subscriber?: Subscriber): Delivery | undefined {
-    if (subscriber?.firstDelivery) return subscriber.firstDelivery(this.tree.get(path));
-    if (this.cacheVersion !== this.version) {
-      this.valueCache.clear();
-      this.cacheVersion = this.version;
-    }
-    if (this.valueCache.size === 0) setImmediate(() => this.valueCache.clear());
-    const key = pathToString(path);
-    let delivery = this.valueCache.get(key) ?? this.kept.get(path);
-    if (!delivery) {
-      const json = serialise(this.tree.get(path));
-      if (json === undefined) return undefined;
-      delivery = new Delivery(path, false, json);
-      this.valueCache.set(key, delivery);
-      this.kept.keep(path, delivery);
-    }
-    return delivery;
-  }
-
   private normalizeAt(path: Path, raw: unknown, serverValues: ServerValues): Value {
     return isPriorityPath(path)
       ? normalizePriority(raw, path, serverValues)
       : normalize(raw, path, serverValues);
-  }
-
-  /**
-   * The writes as the rules see them: a priority write is a write of its node with the new
-   * priority, taking in the other writes below that node, so that no two paths overlap.
-   */
-  private ruleWrites(writes: readonly PendingWrite[]): PendingWrite[] {
-    const prioritised = writes.filter((write) => isPriorityPath(write.path));
-    const outermost = prioritised.filter(
-      ({ path }) =>
-        !prioritised.some(
-          (other) =>
-            other.path.length < path.length && isAncestorOrSelf(other.path.slice(0, -1), path),
-        ),
-    );
-    if (outermost.length === 0) return [...writes];
-    const nodes = outermost.map((write) => write.path.slice(0, -1));
-    const checked = writes.filter(
-      (write) => !nodes.some((node) => isAncestorOrSelf(node, write.path)),
-    );
-    for (const [i, node] of nodes.entries()) {
-      const own = outermost[i] as PendingWrite;
-      const below = writes.filter((write) => write !== own && isAncestorOrSelf(node, write.path));
-      const after = afterWrites(this.read, this.ruleWrites(below))(node);
-      const priority = typeof own.value === 'object' ? null : own.value;
-      checked.push({ path: node, value: withPriority(after, priority as string | number | null) });
-    }
-    return checked;
   }
 
   private serverValues(): ServerValues {
@@ -776,62 +504,4 @@ export class Database {
       return undefined;
     }
   }
-}
-
-const STALE: Outcome = { status: 'datastale', message: 'The data changed since it was read' };
-
-/** The stored tree has reached its cap; REST answers 507 Insufficient Storage. */
-const FULL: Outcome = { status: 'unavailable', message: DATABASE_FULL, httpStatus: 507 };
-const STOPPING: Outcome = { status: 'unavailable', message: 'The server is stopping' };
-
-/** Whether the first value of a listen is larger than its connection may buffer. */
-function tooLargeFor(subscriber: Subscriber, delivery: Delivery): boolean {
-  const max = subscriber.maxValueBytes;
-  return max !== undefined && exceeds(delivery.json, max);
-}
-
-/** The stored form as one JSON text; undefined when it is longer than a string can be. */
-function serialise(value: Value): string | undefined {
-  try {
-    return JSON.stringify(value);
-  } catch (error) {
-    if (error instanceof RangeError) return undefined;
-    throw error;
-  }
-}
-
-/** Adds one change; "__proto__" stays a key, and the common case stays a fast assignment. */
-function putChange(changes: Record<string, Value>, key: string, value: Value): void {
-  if (key === '__proto__') {
-    Object.defineProperty(changes, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    changes[key] = value;
-  }
-}
-
-function refusal(error: unknown): Outcome {
-  if (error instanceof DataError) return { status: error.status, message: error.message };
-  throw error;
-}
-
-const isPriorityText = (relative: string): boolean => /(^|\/)\.priority\/*$/.test(relative);
-
-/** Two update paths where one contains the other, as "a and a/b"; undefined when none. */
-function findOverlap(paths: Path[]): string | undefined {
-  // Keys hold no control characters, so joining with NUL sorts every path right before the
-  // paths below it.
-  const sorted = paths.map((path) => path.join('\u0000')).sort();
-  for (let i = 1; i < sorted.length; i++) {
-    const previous = sorted[i - 1] as string;
-    const current = sorted[i] as string;
-    if (current === previous || current.startsWith(previous + '\u0000')) {
-      return `${previous.replaceAll('\u0000', '/')} and ${current.replaceAll('\u0000', '/')}`;
-    }
-  }
-  return undefined;
 }

@@ -26,6 +26,15 @@ export function storedSize(value: Value): number {
 }
 
 /**
+ * The cap of a stored tree that starts at `startBytes`: the configured one, or, for a tree
+ * already near or past it, its start size and a quarter of the configured cap, so that an
+ * organisation's large tree still takes its members' comments.
+ */
+export function treeCap(configured: number, startBytes: number): number {
+  return Math.max(configured, startBytes + Math.ceil(configured / 4));
+}
+
+/**
  * The stored tree's size, kept up to date write by write, against its cap: a write checked
  * by the rules that would take the tree past the cap is refused; administrators' writes are
  * counted but never refused.

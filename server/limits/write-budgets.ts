@@ -1,5 +1,9 @@
 import { ByAddress } from './by-address';
 import { TokenBucket } from './token-bucket';
+import type { WriteRefusal } from './refusal';
+import { writersOf, type TreeShares } from './tree-shares';
+
+export type { WriteRefusal } from './refusal';
 
 /** Writes (paths set) and bytes a second, each with its burst. */
 export interface WriteRate {
@@ -14,10 +18,10 @@ export interface WriteBudgetLimits {
   perAddress: WriteRate;
 }
 
-/** Why a write was refused, and when it would be taken. */
-export interface WriteRefusal {
-  message: string;
-  retryAfterSeconds: number;
+/** Who else a write counts for: its user, and the tree it grows (see WriteBudgets.shareTree). */
+export interface Writer {
+  user?: string;
+  tree?: object;
 }
 
 /** One rate's two buckets. */
@@ -61,16 +65,24 @@ export class WriteMeter {
    * Takes `writes` (paths set) and `bytes` from this connection's and its address's budgets,
    * or neither, refusing the write when one of them cannot pay for it now.
    */
-  admit(writes: number, bytes: number): WriteRefusal | undefined {
-    const refusal = this.check(writes, bytes);
+  admit(writes: number, bytes: number, writer: Writer = {}): WriteRefusal | undefined {
+    const refusal = this.check(writes, bytes, writer);
     if (refusal) return refusal;
     this.own.take(writes, bytes);
     this.budgets.forAddress(this.address).take(writes, bytes);
+    this.budgets.sharesOf(writer.tree)?.take(writersOf(this.address, writer.user), bytes);
     return undefined;
   }
 
   /** Why such a write would be refused now; undefined when it would be taken. */
-  check(writes: number, bytes: number): WriteRefusal | undefined {
+  check(writes: number, bytes: number, writer: Writer = {}): WriteRefusal | undefined {
+    return (
+      this.overRate(writes, bytes) ??
+      this.budgets.sharesOf(writer.tree)?.check(writersOf(this.address, writer.user), bytes)
+    );
+  }
+
+  private overRate(writes: number, bytes: number): WriteRefusal | undefined {
     const ownWait = this.own.wait(writes, bytes);
     const sharedWait = this.budgets.forAddress(this.address).wait(writes, bytes);
     if (ownWait === 0 && sharedWait === 0) return undefined;
@@ -91,6 +103,7 @@ export class WriteMeter {
 export class WriteBudgets {
   private readonly addresses = new ByAddress(() => new Budget(this.limits.perAddress, this.clock));
   private readonly sockets = new WeakMap<object, WriteMeter>();
+  private readonly trees = new WeakMap<object, TreeShares>();
 
   constructor(
     private readonly limits: WriteBudgetLimits,
@@ -110,6 +123,16 @@ export class WriteBudgets {
       this.sockets.set(socket, meter);
     }
     return meter;
+  }
+
+  /** Near its cap, `tree` (a database) takes writes by the shares of its writers. */
+  shareTree(tree: object, shares: TreeShares): void {
+    this.trees.set(tree, shares);
+  }
+
+  /** @internal */
+  sharesOf(tree: object | undefined): TreeShares | undefined {
+    return tree === undefined ? undefined : this.trees.get(tree);
   }
 
   /** @internal The budget shared by the connections of `address`. */

@@ -6,7 +6,8 @@ import { RuleSet } from '../rules/rule-set';
 import { nodeHash } from '../tree/hash';
 import { Tree } from '../tree/tree';
 import { ProtocolError } from './messages';
-import { MAX_FILTERED_LISTENS, MAX_QUERY_ORDERS, Session } from './session';
+import { MAX_QUERY_BYTES_PER_CONNECTION, queryCost } from './held-listens';
+import { Session } from './session';
 
 const rules = RuleSet.parse(
   JSON.stringify({
@@ -285,34 +286,46 @@ describe('a realtime session', () => {
     expect(session(true).s.refuseWideUpdate(text)).toBe(false);
   });
 
-  it('bounds the filtered listens of one connection, and the orders among them', () => {
+  it('holds hundreds of queries on hundreds of nodes on one connection, as a test suite does', () => {
     const { sent, request } = session();
-    const listen = (tag: number, q: object) => request(tag, 'q', { p: '/open', q, t: tag, h: '' });
-    for (let tag = 1; tag <= MAX_QUERY_ORDERS; tag++) listen(tag, { i: `k${tag}`, l: 1 });
-    listen(1000, { i: 'one more order', l: 1 });
-    // Another window in an order already held costs no index of its own.
-    for (let tag = MAX_QUERY_ORDERS + 1; tag <= MAX_FILTERED_LISTENS; tag++) {
-      listen(tag, { i: 'k1', l: tag });
-    }
-    listen(MAX_FILTERED_LISTENS + 1, { i: 'k1', l: 1 });
-    // Plain listens and replacing a held filtered listen are still taken.
-    listen(5, { i: 'k5', l: 2 });
-    request(MAX_FILTERED_LISTENS + 2, 'q', { p: '/open', h: '' });
-    const refused = sent.filter((m) => (m as ReturnType<typeof answer>).d.b?.s === 'too_big');
-    expect(refused).toEqual([
+    // 500 nodes, each ordered its own way: no count of orders or listens refuses them.
+    for (let tag = 1; tag <= 500; tag++)
+      request(tag, 'q', { p: `/open/n${tag}`, q: { i: `k${tag}`, l: 2 }, t: tag, h: '' });
+    const statuses = sent.flatMap((m) => {
+      const status = (m as ReturnType<typeof answer>).d.b?.s;
+      return status === undefined ? [] : [status];
+    });
+    expect(statuses).toHaveLength(500);
+    expect(new Set(statuses)).toEqual(new Set(['ok']));
+  });
+
+  it('bounds the bytes the filtered listens of one connection hold, not their number', () => {
+    const { sent, request } = session();
+    // Bounds as long as the protocol allows, each listen costing the same.
+    const query = (tag: number) => ({ i: 'name', sp: String(tag).padStart(700, 'b'), l: 1 });
+    const listen = (tag: number) => request(tag, 'q', { p: '/open', q: query(tag), t: tag, h: '' });
+    const fits = Math.floor(MAX_QUERY_BYTES_PER_CONNECTION / queryCost('/open', query(1)));
+    for (let tag = 1; tag <= fits + 1; tag++) listen(tag);
+    const refused = () => sent.filter((m) => (m as ReturnType<typeof answer>).d.b?.s === 'too_big');
+    expect(refused()).toEqual([
       answer(
-        1000,
+        fits + 1,
         'too_big',
-        'A connection may order its filtered listens in at most 100 ways (by node and order)',
-      ),
-      answer(
-        MAX_FILTERED_LISTENS + 1,
-        'too_big',
-        'A connection may hold at most 1000 filtered listens',
+        'The filtered listens of one connection may hold at most 8 MiB of queries and windows',
       ),
     ]);
-    expect(sent.at(-1)).toEqual(answer(MAX_FILTERED_LISTENS + 2, 'ok'));
-    expect(sent.at(-3)).toEqual(answer(5, 'ok', { w: ['no_index'] }));
+    // Replacing a held listen, a plain listen and one taken after another left all fit.
+    listen(1);
+    request(fits + 2, 'q', { p: '/open', h: '' });
+    request(fits + 3, 'n', { p: '/open', q: query(2), t: 2 });
+    listen(fits + 1);
+    expect(refused()).toHaveLength(1);
+    expect(sent.at(-1)).toEqual(answer(fits + 1, 'ok', { w: ['no_index'] }));
+    // One query of more than the client ever sends is refused alone.
+    request(fits + 4, 'q', { p: '/x', q: { i: 'n', junk: 'j'.repeat(20_000) }, t: fits + 4 });
+    expect(sent.at(-1)).toEqual(
+      answer(fits + 4, 'too_big', "A filtered listen's query may take at most 16 KiB"),
+    );
   });
 
   it('answers a stale compare-and-set only after the write that made it stale reached its listens', () => {

@@ -12,20 +12,19 @@ import {
   type Delivery,
 } from '../contract/delivery';
 import type { WriteMeter } from '../limits/write-budgets';
-import { indexName } from '../query/order';
 import { readWireQuery, type QuerySpec } from '../query/params';
 import { DataError } from '../tree/errors';
 import { isAncestorOrSelf, parsePath, pathToString, type Path } from '../tree/path';
 import { answer, dataPush, readRequest, type Request } from './messages';
 import { wideUpdate } from './wide-update';
+import {
+  HeldListens,
+  MAX_QUERY_BYTES_PER_CONNECTION,
+  MAX_QUERY_BYTES_PER_LISTEN,
+  queryCost,
+} from './held-listens';
 
 const OK: Outcome = { status: 'ok' };
-/**
- * Bounds on one connection's filtered listens. Each keeps a window; each order on a node keeps
- * an index of all its children, so the orders are bounded more tightly.
- */
-export const MAX_FILTERED_LISTENS = 1000;
-export const MAX_QUERY_ORDERS = 100;
 
 /** One listen of a client: a path, and a tag and its query when it is a filtered one. */
 class Listen implements Subscriber {
@@ -40,6 +39,8 @@ class Listen implements Subscriber {
     readonly wireQuery: unknown = undefined,
     readonly address?: string,
     readonly maxValueBytes?: number,
+    /** What it holds, in bytes, when it is a filtered listen (see HeldListens); else 0. */
+    readonly cost = 0,
   ) {}
 
   deliver(delivery: Delivery): void {
@@ -62,7 +63,7 @@ interface Deferred {
  * back texts to send.
  */
 export class Session {
-  private readonly listens = new Map<string, Listen>();
+  private readonly listens = new HeldListens<Listen>();
   private readonly onDisconnect: Deferred[] = [];
   private client: Client;
   private closed = false;
@@ -164,7 +165,9 @@ export class Session {
         ? Object.keys(data).length
         : 1;
     if (paths > MAX_UPDATE_PATHS) return undefined;
-    const refusal = this.writes.admit(paths, bytes);
+    // A removal never grows the tree, so the tree's shares leave it alone.
+    const writer = { user: this.client.auth?.uid, tree: data === null ? undefined : this.db };
+    const refusal = this.writes.admit(paths, bytes, writer);
     if (!refusal) return undefined;
     const { message, retryAfterSeconds } = refusal;
     return { status: 'unavailable', message, retryAfterSeconds };
@@ -248,6 +251,13 @@ export class Session {
     }
     const isJwt = typeof credential === 'string' && credential.split('.').length === 3;
     const check = isJwt && this.tokens ? this.tokens.verifyIdToken(credential) : undefined;
+    if (check && !check.ok && check.anonymous) {
+      // The client logs a control error; its reads and writes go on as anonymous ones.
+      this.send(JSON.stringify({ t: 'c', d: { t: 'e', d: check.message } }));
+      reply({ status: 'ok', json: '{"auth":null}' });
+      this.revokeUnreadable();
+      return;
+    }
     if (check && !check.ok) {
       reply({ status: check.status, message: check.message });
       this.revokeUnreadable();
@@ -313,9 +323,15 @@ export class Session {
     // The client tags exactly its filtered listens, and sends their query along.
     const query = tag === undefined ? undefined : readQuery(body['q']);
     this.unlisten(pathText, tag);
-    if (query) {
-      const refusal = this.queryRefusal(path, query);
-      if (refusal) return reply(refusal);
+    const cost = query ? queryCost(pathText, body['q']) : 0;
+    if (cost > MAX_QUERY_BYTES_PER_LISTEN) {
+      const message = `A filtered listen's query may take at most ${MAX_QUERY_BYTES_PER_LISTEN / 1024} KiB`;
+      return reply({ status: 'too_big', message });
+    }
+    if (this.listens.held + cost > MAX_QUERY_BYTES_PER_CONNECTION) {
+      const limit = MAX_QUERY_BYTES_PER_CONNECTION / 1024 / 1024;
+      const message = `The filtered listens of one connection may hold at most ${limit} MiB of queries and windows`;
+      return reply({ status: 'too_big', message });
     }
     const listen = new Listen(
       path,
@@ -325,6 +341,7 @@ export class Session {
       body['q'],
       this.writes?.address,
       this.maxValueBytes,
+      cost,
     );
     this.listens.set(listenKey(path, tag), listen);
     const held = typeof body['h'] === 'string' ? body['h'] : undefined;
@@ -341,26 +358,6 @@ export class Session {
       },
       held,
     );
-  }
-
-  /** Why one more filtered listen is refused: each costs memory, each new order an index. */
-  private queryRefusal(path: Path, query: QuerySpec): Outcome | undefined {
-    const orders = new Set<string>();
-    let filtered = 0;
-    for (const listen of this.listens.values()) {
-      if (!listen.query) continue;
-      filtered++;
-      orders.add(orderKey(listen.path, listen.query));
-    }
-    if (filtered >= MAX_FILTERED_LISTENS) {
-      const message = `A connection may hold at most ${MAX_FILTERED_LISTENS} filtered listens`;
-      return { status: 'too_big', message };
-    }
-    if (orders.size >= MAX_QUERY_ORDERS && !orders.has(orderKey(path, query))) {
-      const message = `A connection may order its filtered listens in at most ${MAX_QUERY_ORDERS} ways (by node and order)`;
-      return { status: 'too_big', message };
-    }
-    return undefined;
   }
 
   private unlisten(pathText: string, tag: unknown): void {
@@ -448,10 +445,6 @@ function readQuery(query: unknown): QuerySpec {
     if (error instanceof DataError) throw new BadRequest(error.message);
     throw error;
   }
-}
-
-function orderKey(path: Path, query: QuerySpec): string {
-  return `${pathToString(path)}\u0000${indexName(query.index)}`;
 }
 
 function listenKey(path: Path, tag: unknown): string {

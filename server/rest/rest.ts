@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
 import { MAX_UPDATE_PATHS, type Database } from '../database/database';
-import { NamespaceError, type Namespaces } from '../database/namespaces';
+import { mayMakeNamespace, NamespaceError, type Namespaces } from '../database/namespaces';
+import { isLoopbackAddress } from '../limits/address-key';
 import { ClientTokens } from '../auth/unsigned-tokens';
 import { resumeLater, type Client, type Outcome } from '../contract/delivery';
 import type { WriteBudgets, WriteRefusal } from '../limits/write-budgets';
@@ -17,6 +18,7 @@ import { SlicedPrinter } from '../tree/render-slices';
 import { isObject, type Value } from '../tree/value';
 import { HttpError, parseBody, readBody, sendError } from '../transport/http-util';
 import type { BodyLimit } from '../transport/http-util';
+import { jsonpCallback, sendJsonp } from './jsonp';
 import { downloadHeader, effectiveMethod } from './overrides';
 import { sendPieces } from './send-pieces';
 import { sendSliced } from './send-sliced';
@@ -69,16 +71,21 @@ export class RestApi {
       }
     };
     const expected = expectedEtag(request, method);
+    // The command-line tool's --disable-triggers: the local functions do not hear of the write.
+    // Only an administrator may keep a write from them; anyone else's fires them regardless.
+    const triggers = !(client.admin && query.get('disableTriggers') === 'true');
     const meter =
       client.admin || method === 'GET' || !this.writes
         ? undefined
         : this.writes.meterFor(request.socket, request.socket.remoteAddress ?? '');
+    const writer = { user: client.auth?.uid, tree: method === 'DELETE' ? undefined : db };
     // A write over budget is refused before its body is read: parsing a flood costs everyone.
-    if (meter) refuseOverBudget(response, meter.check(1, declaredLength(request)));
+    if (meter) refuseOverBudget(response, meter.check(1, declaredLength(request), writer));
     const body = async (): Promise<unknown> => {
       const text = await readBody(request, this.maxBodyBytes);
       const parsed = parseBody(text);
-      if (meter) refuseOverBudget(response, meter.admit(pathCount(parsed, method), text.length));
+      if (meter)
+        refuseOverBudget(response, meter.admit(pathCount(parsed, method), text.length, writer));
       return parsed;
     };
 
@@ -93,6 +100,7 @@ export class RestApi {
           etag: request.headers['x-firebase-etag'] === 'true',
           filter,
           address: request.socket.remoteAddress,
+          callback: jsonpCallback(query),
         });
         return;
       }
@@ -115,20 +123,38 @@ export class RestApi {
             }
           },
           expected,
+          triggers,
         );
         return;
       }
       case 'POST':
-        db.push(pathText, await body(), client, (outcome) =>
-          reply(outcome, () => ({ name: outcome.status === 'ok' ? (outcome.key ?? '') : '' })),
+        db.push(
+          pathText,
+          await body(),
+          client,
+          (outcome) =>
+            reply(outcome, () => ({ name: outcome.status === 'ok' ? (outcome.key ?? '') : '' })),
+          triggers,
         );
         return;
       case 'PATCH': {
         const data = await body();
+        // As hosted: a PATCH of null removes the node (the command-line tool's remove sends it).
+        if (data === null) {
+          db.set(
+            pathText,
+            null,
+            client,
+            (outcome) => reply(outcome, () => null),
+            undefined,
+            triggers,
+          );
+          return;
+        }
         if (!isObject(data as Value) || Array.isArray(data)) {
           throw new HttpError(400, 'PATCH needs a JSON object of paths and values');
         }
-        await resumeLater(db.update(pathText, data, client, (outcome) => reply(outcome)));
+        await resumeLater(db.update(pathText, data, client, (outcome) => reply(outcome), triggers));
         return;
       }
       default:
@@ -160,7 +186,15 @@ export class RestApi {
       status = 200,
       filter,
       address,
-    }: { etag: boolean; status?: number; filter?: QuerySpec; address?: string },
+      callback,
+    }: {
+      etag: boolean;
+      status?: number;
+      filter?: QuerySpec;
+      address?: string;
+      /** JSONP: the answer is a script calling it, printed at once. */
+      callback?: string;
+    },
   ): void {
     const render = (value: Value): { body: Buffer[] | SlicedPrinter; tag?: string } => {
       const tag = etag ? etagOf(value) : undefined;
@@ -169,6 +203,7 @@ export class RestApi {
       const [printed, options] = shallow
         ? [shallowOf(value), { ...print, exportForm: true }]
         : [value, print];
+      if (callback !== undefined) return { body: renderPieces(printed, options), tag };
       return { body: new SlicedPrinter(printed, options), tag };
     };
     db.getRendered(
@@ -183,6 +218,8 @@ export class RestApi {
         }
         if (rendered.tag !== undefined) response.setHeader('ETag', rendered.tag);
         if (print.silent && status === 200) response.writeHead(204).end();
+        else if (callback !== undefined && Array.isArray(rendered.body))
+          sendJsonp(response, status, callback, rendered.body);
         else if (Array.isArray(rendered.body)) sendPieces(response, status, rendered.body);
         else sendSliced(response, status, rendered.body);
       },
@@ -197,7 +234,10 @@ export class RestApi {
   private client(request: IncomingMessage, token: string | null): StreamClient {
     if (this.admins.grantsHeader(request.headers.authorization)) return { admin: true };
     if (token === null) return { admin: false };
-    const tokens = new ClientTokens(this.tokens, request.headers.origin === undefined);
+    // Unsigned test tokens count from scripts on this machine only.
+    const fromScript =
+      request.headers.origin === undefined && isLoopbackAddress(request.socket.remoteAddress);
+    const tokens = new ClientTokens(this.tokens, fromScript);
     const check = tokens.verifyIdToken(token);
     if (!check.ok) throw new HttpError(401, check.message);
     return { admin: false, auth: check.auth, expiresAt: check.expiresAt };
@@ -206,7 +246,10 @@ export class RestApi {
   private database(ns: string | null, request: IncomingMessage): Database {
     const { host, origin } = request.headers;
     try {
-      return this.databases.forRequest(ns, host, this.admins.trustsOrigin(origin));
+      const fromLoopback = isLoopbackAddress(request.socket.remoteAddress);
+      const appPage = this.admins.trustsOrigin(origin);
+      const mayMake = mayMakeNamespace(request.headers, fromLoopback, appPage);
+      return this.databases.forRequest(ns, host, mayMake);
     } catch (error) {
       if (error instanceof NamespaceError) throw new HttpError(400, error.message);
       throw error;
@@ -214,12 +257,15 @@ export class RestApi {
   }
 }
 
-/** 429 with `Retry-After` for a write its budget cannot pay for; the rest of it goes unread. */
+/**
+ * 429 (503 for a tree nearly full) with `Retry-After` for a write its budget cannot pay for;
+ * the rest of it goes unread.
+ */
 function refuseOverBudget(response: ServerResponse, refusal: WriteRefusal | undefined): void {
   if (!refusal) return;
   response.setHeader('Retry-After', String(refusal.retryAfterSeconds));
   response.setHeader('Connection', 'close');
-  throw new HttpError(429, refusal.message);
+  throw new HttpError(refusal.httpStatus ?? 429, refusal.message);
 }
 
 function declaredLength(request: IncomingMessage): number {

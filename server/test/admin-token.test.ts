@@ -1,7 +1,10 @@
+import { rmSync } from 'node:fs';
 import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ADMIN, eventually, sdkClient, startTestServer } from './helpers';
+import { checkAdminTokenForHost } from '../auth/admin-token';
+import { startServer } from '../server';
+import { ADMIN, eventually, sdkClient, startTestServer, tempDir } from './helpers';
 import { storedComment } from './stored-comment';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -109,5 +112,30 @@ describe('the administrator credential from a browser page', () => {
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('a host that other machines reach', () => {
+  it('is refused with the default administrator token, before anything listens', async () => {
+    const dir = tempDir();
+    await expect(
+      startServer({ port: 0, host: '0.0.0.0', dataDir: dir, log: () => undefined }),
+    ).rejects.toThrow(
+      /--host 0\.0\.0\.0 .*default "owner".*--admin-token <token> or BACKEND_ADMIN_TOKEN/,
+    );
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', 'owner', true],
+    ['[::1]', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['::', 'owner', false],
+    ['192.168.1.5', 'machine-secret', true],
+  ])('%s with the token %s: starts %s', (host, token, starts) => {
+    const check = (): void => checkAdminTokenForHost(host, token);
+    if (starts) expect(check).not.toThrow();
+    else expect(check).toThrow(/--admin-token/);
   });
 });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { WebSocket } from 'ws';
-import { ADMIN, eventually, restSend, startTestServer, type TestServer } from './helpers';
+import { startServer } from '../server';
+import { ADMIN, eventually, restSend, startTestServer, tempDir, type TestServer } from './helpers';
 
 const COMMENT = {
   name: 'Ama',
@@ -25,8 +28,10 @@ interface Answer {
 }
 
 /** A bare realtime client, as a stranger's script opens one; `ask` sends a request, waits for its answer. */
-async function rawClient(port: number) {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`);
+async function rawClient(port: number, localAddress?: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=vesperon-local`, {
+    localAddress,
+  });
   const answers = new Map<number, Answer>();
   socket.on('message', (data) => {
     const message = JSON.parse(String(data)) as { d?: { r?: number; b?: Answer } };
@@ -198,5 +203,74 @@ describe('index and query budgets', () => {
     const response = await fetch(`${server.url}/${BOARD}.json?${query}`);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: 'The query end may be at most 768 bytes long' });
+  });
+});
+
+describe('a stored tree near its cap', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { maxTreeBytes: 2_000_000 } });
+  });
+  afterAll(() => server.dispose());
+
+  /** A comment posted over REST from `localAddress`: its status, Retry-After and error. */
+  const postFrom = (localAddress: string, comment: string) =>
+    new Promise<{ status: number; retry: string | undefined; body: string }>((resolve, reject) => {
+      const body = JSON.stringify({ ...COMMENT, comment });
+      const outgoing = httpRequest(`${server.url}/${BOARD}.json`, { method: 'POST', localAddress });
+      outgoing.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += String(chunk)));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retry: response.headers['retry-after'],
+            body: text,
+          }),
+        );
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+
+  it('refuses the strangers that filled it, as not final, while a member still posts', async () => {
+    // Two strangers have posted long comments lately; the tree then nears its cap.
+    for (let n = 0; n < 8; n++) {
+      expect((await postFrom(`127.0.0.${2 + (n % 2)}`, 'y'.repeat(4_900))).status).toBe(200);
+    }
+    expect((await restSend(server.url, 'PUT', 'filler', 'x'.repeat(1_850_000))).status).toBe(200);
+    const refused = await postFrom('127.0.0.2', 'one more');
+    expect(refused).toMatchObject({ status: 503, body: expect.stringMatching(/try again later/) });
+    expect(Number(refused.retry)).toBeGreaterThanOrEqual(1);
+    const member = await postFrom('127.0.0.1', 'Amen');
+    expect(member.status).toBe(200);
+    const client = await rawClient(server.port, '127.0.0.3');
+    expect(await client.ask('p', { p: `${BOARD}/${pushKey(3)}`, d: COMMENT })).toEqual({
+      s: 'unavailable',
+      d: expect.stringMatching(/nearly full and 127\.0\.0\.3 .*try again later/),
+    });
+    client.close();
+  });
+});
+
+describe('a stored tree larger than its configured cap', () => {
+  it('starts with a cap above its size, says so, and takes comments', async () => {
+    const dir = tempDir();
+    const lines: string[] = [];
+    const server = await startServer({
+      port: 0,
+      dataDir: dir,
+      log: (line) => lines.push(line),
+      limits: { maxTreeBytes: 1_000 },
+    });
+    try {
+      expect(lines.join('\n')).toMatch(
+        /Stored tree of about \d+ MiB; cap \d+ MiB, raised from 0 MiB/,
+      );
+      expect((await restSend(server.url, 'POST', BOARD, COMMENT, ANONYMOUS)).status).toBe(200);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

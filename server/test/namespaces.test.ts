@@ -139,7 +139,8 @@ describe('rules over REST', () => {
 
     const anonymous = { 'content-type': 'application/json' };
     expect((await rest('PUT', 'open/x', '?ns=rules-a', 1, anonymous)).status).toBe(200);
-    expect((await rest('PUT', 'open/x', '?ns=rules-b', 1, anonymous)).status).toBe(401);
+    // A namespace no rules were put for is open, as the emulator's are; the app's has its file.
+    expect((await rest('PUT', 'open/x', '?ns=rules-b', 1, anonymous)).status).toBe(200);
     expect((await rest('PUT', 'open/x', '', 1, anonymous)).status).toBe(401);
   });
 
@@ -199,19 +200,26 @@ describe('unsigned tokens, as the emulators take them', () => {
     const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=tokens`, {
       headers: origin,
     });
-    const answer = await new Promise<unknown>((resolve, reject) => {
+    const received: unknown[] = [];
+    await new Promise<void>((resolve, reject) => {
       socket.on('message', (data) => {
-        const message = JSON.parse(String(data)) as { t: string; d: { r?: number; b?: unknown } };
-        if (message.t === 'c') {
+        const message = JSON.parse(String(data)) as { t: string; d: { t?: string; r?: number } };
+        if (message.d.t === 'h') {
           socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
-        } else if (message.d.r === 1) {
-          resolve(message.d.b);
+          return;
         }
+        received.push(message.d);
+        if (message.d.r === 1) resolve();
       });
       socket.on('error', reject);
     });
     socket.close();
-    expect(answer).toEqual({ s: 'invalid_token', d: UNSIGNED_FROM_PAGE });
+    // Refused sign-ins make the official client reconnect for ever: it is told why (a control
+    // error, which it logs) and goes on as anonymous, so its reads are answered.
+    expect(received).toEqual([
+      { t: 'e', d: UNSIGNED_FROM_PAGE },
+      { r: 1, b: { s: 'ok', d: { auth: null } } },
+    ]);
   });
 });
 
@@ -221,7 +229,16 @@ describe('names', () => {
     await fetch(`${server.url}/open.json?ns=made-by-script`);
     expect(
       (await fetch(`${server.url}/open.json?ns=made-by-script`, { headers: page })).status,
-    ).toBe(401);
+    ).toBe(200);
+    // As Chromium sends an <img>'s request: no Origin, but the headers of a page's fetch.
+    const image = {
+      'sec-fetch-site': 'cross-site',
+      'sec-fetch-mode': 'no-cors',
+      'sec-fetch-dest': 'image',
+    };
+    expect((await fetch(`${server.url}/.json?ns=made-by-image`, { headers: image })).status).toBe(
+      400,
+    );
     const refused = await fetch(`${server.url}/open.json?ns=made-by-page`, { headers: page });
     expect(refused.status).toBe(400);
     expect(((await refused.json()) as { error: string }).error).toMatch(
@@ -229,6 +246,7 @@ describe('names', () => {
     );
     const listed = (await read('.inspect/databases')) as { name: string }[];
     expect(listed.map((entry) => entry.name)).not.toContain('made-by-page');
+    expect(listed.map((entry) => entry.name)).not.toContain('made-by-image');
   });
 
   it('refuses a namespace name it cannot hold, and more namespaces than it holds', async () => {

@@ -2,11 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthApi } from '../auth/auth-api';
 import type { EventsApi } from '../events/events-api';
+import type { FunctionsApi } from '../functions/functions-api';
 import type { RestApi } from '../rest/rest';
 import type { SettingsApi } from '../rest/settings-api';
 import type { AdminToken } from '../auth/admin-token';
 import { answerPreflight, corsHeaders } from './cors';
 import { HttpError, sendError, sendJson } from './http-util';
+import { LONG_POLL_PATH, refuseLongPolling } from './long-poll';
 import type { MediaFiles } from './media';
 import { RADIO_PLAYER_PATH, serveRadioPlayer } from './radio-player';
 
@@ -22,6 +24,10 @@ export interface Routes {
   appOrigins: readonly string[];
   /** The sign-in service's paths, for `connectAuthEmulator`. */
   auth?: AuthApi;
+  /** The functions' emulator paths: recorded messages, scheduled runs. */
+  functions?: FunctionsApi;
+  /** `GET /emulators`, the emulator hub's list of what this backend serves. */
+  emulators?: string;
   /** Served as /settings.json when given: the app's dev server proxies its settings here. */
   appSettingsFile?: string;
   log?: (line: string) => void;
@@ -77,15 +83,15 @@ async function route(
       throw new HttpError(401, 'The statistics need the administrator token');
     return sendJson(response, 200, JSON.stringify(routes.stats()));
   }
+  if (routes.functions?.handles(pathname))
+    return routes.functions.handle(request, response, pathname);
+  if (pathname === '/emulators' && request.method === 'GET' && routes.emulators) {
+    return sendJson(response, 200, routes.emulators);
+  }
   if (pathname === '/settings.json' && request.method === 'GET' && routes.appSettingsFile) {
     return sendJson(response, 200, await readSettings(routes.appSettingsFile));
   }
-  if (pathname === '/.lp') {
-    throw new HttpError(
-      400,
-      'Long polling is not served by the local backend: call forceWebSockets()',
-    );
-  }
+  if (pathname === LONG_POLL_PATH) return refuseLongPolling(response, url.searchParams);
   if (routes.settings?.handles(pathname)) return routes.settings.handle(request, response, url);
   if (pathname.endsWith('.json')) return routes.rest.handle(request, response, url);
   if (pathname === '/' && request.method === 'GET') {

@@ -1,11 +1,13 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { addressKey } from '../limits/address-key';
 import { throttledLog } from './descriptors';
 
 /**
- * Counts what each remote address holds (connections, listens) against a cap. Every local
- * client comes from the loopback address, so the caps are settings, generous by default.
+ * Counts what each remote address (IPv6 by its /64) holds (connections, listens) against a
+ * cap. Every local client comes from the loopback address, so the caps are settings, generous
+ * by default.
  */
 export class PerAddress {
   private readonly counts = new Map<string, number>();
@@ -13,7 +15,7 @@ export class PerAddress {
   constructor(readonly limit: number) {}
 
   count(address: string): number {
-    return this.counts.get(address) ?? 0;
+    return this.counts.get(addressKey(address)) ?? 0;
   }
 
   hasRoom(address: string): boolean {
@@ -22,9 +24,10 @@ export class PerAddress {
 
   /** Adds `n` (which may be negative) to what `address` holds. */
   add(address: string, n: number): void {
-    const next = this.count(address) + n;
-    if (next > 0) this.counts.set(address, next);
-    else this.counts.delete(address);
+    const key = addressKey(address);
+    const next = this.count(key) + n;
+    if (next > 0) this.counts.set(key, next);
+    else this.counts.delete(key);
   }
 }
 

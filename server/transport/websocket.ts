@@ -5,7 +5,8 @@ import type { TokenVerifier } from '../auth/authentication';
 import type { AdminToken } from '../auth/admin-token';
 import type { Resume } from '../contract/delivery';
 import type { Database } from '../database/database';
-import { NamespaceError, type Namespaces } from '../database/namespaces';
+import { mayMakeNamespace, NamespaceError, type Namespaces } from '../database/namespaces';
+import { isLoopbackAddress } from '../limits/address-key';
 import { ClientTokens } from '../auth/unsigned-tokens';
 import { InboundPace, type Pausable } from '../limits/inbound-pace';
 import type { WriteBudgets } from '../limits/write-budgets';
@@ -361,17 +362,18 @@ export class RealtimeEndpoint {
     let db: Database;
     try {
       const ns = new URL(request.url ?? '/', 'http://localhost').searchParams.get('ns');
-      db = this.databases.forRequest(
-        ns,
-        request.headers.host,
-        this.options.admins.trustsOrigin(origin),
-      );
+      const fromLoopback = isLoopbackAddress(address);
+      const appPage = this.options.admins.trustsOrigin(origin);
+      const mayMake = mayMakeNamespace(request.headers, fromLoopback, appPage);
+      db = this.databases.forRequest(ns, request.headers.host, mayMake);
     } catch (error) {
       if (!(error instanceof NamespaceError)) throw error;
       refuseUpgrade(socket, error.message, '400 Bad Request');
       return;
     }
-    const tokens = new ClientTokens(this.options.tokens, origin === undefined);
+    // Unsigned test tokens count from scripts on this machine only.
+    const fromScript = origin === undefined && isLoopbackAddress(address);
+    const tokens = new ClientTokens(this.options.tokens, fromScript);
     // Handshakes take their turn as one line of their own: a storm of new connections then
     // waits for the messages of those already open instead of holding them up.
     this.turns.take(this.handshakes, () => {
