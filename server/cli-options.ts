@@ -36,6 +36,7 @@ export const USAGE =
   '                          [--body-timeout <seconds>] [--allow-sign-up] [--from-journal-alone]\n' +
   BUDGET_USAGE +
   '       npm run backend -- add-moderator <email> [same options]\n' +
+  '       npm run backend -- add-editor <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1,\n' +
   'administrator token "owner" (or BACKEND_ADMIN_TOKEN), rules database.rules.json of the\n' +
   'project (or BACKEND_RULES), app origins none (or BACKEND_APP_ORIGINS, comma-separated),\n' +
@@ -43,8 +44,8 @@ export const USAGE =
   'and 32 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
   'All socket clients together may owe 512 MiB of unsent data.\n' +
   BUDGET_DEFAULTS_TEXT +
-  'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
-  'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
+  'add-moderator and add-editor ask for the password, or read MODERATOR_PASSWORD; a fresh data\n' +
+  'directory gets the demo moderator (also an editor) with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
   '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.\n' +
   '--from-journal-alone starts a directory whose database.json is missing from its journal\n' +
   'alone (only the writes since the journal was last folded).';
@@ -155,9 +156,10 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
 export function parseAddModerator(
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
+  command = 'add-moderator',
 ): { email: string; options: CliOptions } {
   const [email, ...rest] = args;
   if (email === undefined || email.startsWith('--'))
-    throw new UsageError('add-moderator needs the email address of the account');
+    throw new UsageError(`${command} needs the email address of the account`);
   return { email, options: parseCliOptions(rest, env) };
 }
