@@ -81,4 +81,5 @@ build.on('exit', (code) => {
     `Moderation screen: http://localhost:${appPort}/moderation (demo moderator ` +
       `moderator@vesperon.local, password from BACKEND_DEMO_MODERATOR_PASSWORD or the README)`,
   );
+  console.log(`Staff console: http://localhost:${appPort}/staff (the same demo account)`);
 });

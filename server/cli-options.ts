@@ -49,6 +49,7 @@ export const USAGE =
   '                          [--public-url <url>] [--namespace-idle-minutes <n>]\n' +
   BUDGET_USAGE +
   '       npm run backend -- add-moderator <email> [same options]\n' +
+  '       npm run backend -- add-editor <email> [same options]\n' +
   'Defaults: port 9000 (or BACKEND_PORT), data .data (or DATA_DIR), host 127.0.0.1\n' +
   '(another host, which other machines reach, needs a token of its own: --admin-token or\n' +
   'BACKEND_ADMIN_TOKEN; unsigned test tokens count only from this machine),\n' +
@@ -58,8 +59,8 @@ export const USAGE =
   'and 32 MiB by unfinished socket messages, 10 s for a request or a message to arrive.\n' +
   'All socket clients together may owe 512 MiB of unsent data.\n' +
   BUDGET_DEFAULTS_TEXT +
-  'add-moderator asks for the password, or reads MODERATOR_PASSWORD; a fresh data directory\n' +
-  'gets the demo moderator with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
+  'add-moderator and add-editor ask for the password, or read MODERATOR_PASSWORD; a fresh data\n' +
+  'directory gets the demo moderator (also an editor) with the password in BACKEND_DEMO_MODERATOR_PASSWORD (default\n' +
   '"vesperon-demo"). --allow-sign-up lets the sign-in service\'s accounts:signUp make accounts.\n' +
   '--from-journal-alone starts a directory whose database.json is missing from its journal\n' +
   "alone (only the writes since the journal was last folded). --functions runs the project's\n" +
@@ -199,9 +200,10 @@ function readLimits(values: Map<string, string>): NonNullable<CliOptions['limits
 export function parseAddModerator(
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
+  command = 'add-moderator',
 ): { email: string; options: CliOptions } {
   const [email, ...rest] = args;
   if (email === undefined || email.startsWith('--'))
-    throw new UsageError('add-moderator needs the email address of the account');
+    throw new UsageError(`${command} needs the email address of the account`);
   return { email, options: parseCliOptions(rest, env) };
 }

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { addModerator } from './auth/add-moderator';
+import { addModerator, type StaffList } from './auth/add-moderator';
 import { newPassword } from './auth/read-password';
 import { parseAddModerator, parseCliOptions, USAGE, UsageError } from './cli-options';
 import { DEFAULT_RULES_FILE, startServer, type RunningServer } from './server';
@@ -11,7 +11,8 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (args[0] === 'add-moderator') return runAddModerator(args.slice(1));
+  if (args[0] === 'add-moderator') return runAddModerator(args.slice(1), 'moderators');
+  if (args[0] === 'add-editor') return runAddModerator(args.slice(1), 'editors');
   let options;
   try {
     options = parseCliOptions(args, process.env);
@@ -52,11 +53,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** `npm run backend -- add-moderator EMAIL`: the password is never shown, logged or stored as typed. */
-async function runAddModerator(args: string[]): Promise<void> {
+/**
+ * `npm run backend -- add-moderator EMAIL` (or `add-editor`): the password is never shown,
+ * logged or stored as typed.
+ */
+async function runAddModerator(args: string[], list: StaffList): Promise<void> {
   let parsed;
   try {
-    parsed = parseAddModerator(args, process.env);
+    parsed = parseAddModerator(args, process.env, list === 'editors' ? 'add-editor' : undefined);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n${USAGE}`);
@@ -64,9 +68,10 @@ async function runAddModerator(args: string[]): Promise<void> {
   }
   try {
     const password = await newPassword(process.env);
-    console.log(await addModerator({ ...parsed, password, rulesFile: DEFAULT_RULES_FILE }));
+    console.log(await addModerator({ ...parsed, list, password, rulesFile: DEFAULT_RULES_FILE }));
   } catch (error) {
-    console.error(`No moderator was added: ${(error as Error).message}`);
+    const role = list === 'editors' ? 'editor' : 'moderator';
+    console.error(`No ${role} was added: ${(error as Error).message}`);
     process.exit(1);
   }
 }

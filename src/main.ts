@@ -5,6 +5,7 @@ import { showSettingsError } from './app/settings/load-settings';
 import { loadSettingsWhenReachable } from './app/settings/settings-retry';
 import { installPageTag } from './providers/analytics/page-tag';
 import { isModerationAddress } from './pages/moderation/moderation-address';
+import { isStaffAddress } from './pages/staff/staff-address';
 
 async function start(): Promise<void> {
   let settings;
@@ -20,10 +21,13 @@ async function start(): Promise<void> {
   const pageTagLoaded = installPageTag(document, settings.webAnalyticsTrackingId);
   // Offline the tag never comes; the screen tracker reports that when it starts.
   pageTagLoaded.catch(() => undefined);
-  // The moderation screen stands in for the members' app at its own address, loaded only there.
+  // The moderation screen and the staff console stand in for the members' app at their own
+  // addresses, each loaded only there.
   const root = isModerationAddress(location.pathname)
     ? (await import('./pages/moderation/moderation.page')).ModerationPage
-    : MyApp;
+    : isStaffAddress(location.pathname)
+      ? (await import('./pages/staff/staff.page')).StaffPage
+      : MyApp;
   await bootstrapApplication(root, AppModule(settings, pageTagLoaded));
 }
 

@@ -7,24 +7,31 @@ import { demoData } from '../seed/demo-data';
 import { seedDemoModerator } from '../seed/demo-moderator';
 import { lockHolder } from '../storage/lock';
 import { Store } from '../storage/store';
-import { AccountFile, checkNewPassword, normalEmail, type Account } from './accounts';
+import { AccountFile, checkNewPassword, normalEmail } from './accounts';
 import { DEFAULT_ADMIN_TOKEN } from './admin-token';
+
+/** The staff lists an account can be put on: hiding comments, and editing what members see. */
+export type StaffList = 'moderators' | 'editors';
+const ROLE: Record<StaffList, string> = { moderators: 'a moderator', editors: 'an editor' };
 
 export interface AddModerator {
   email: string;
+  /** Which list the uid goes under; `moderators` unless given. */
+  list?: StaffList;
   password: string;
   options: CliOptions;
   rulesFile: string;
 }
 
 /**
- * Creates the account (or sets its password) and lists its uid under `moderators`. A running
- * backend holds the data directory and writes its accounts itself, so both go through its APIs
- * with the administrator token; otherwise they are written into the directory, as the backend
- * would write them. Returns what happened, in words for the terminal.
+ * Creates the account (or sets its password) and lists its uid under `list` (`moderators` or
+ * `editors`). A running backend holds the data directory and writes its accounts itself, so
+ * both go through its APIs with the administrator token; otherwise they are written into the
+ * directory, as the backend would write them. Returns what happened, in words for the terminal.
  */
 export async function addModerator({
   email,
+  list = 'moderators',
   password,
   options,
   rulesFile,
@@ -34,12 +41,12 @@ export async function addModerator({
   if (holder !== undefined) {
     const backend = new RunningBackend(options, holder);
     const uid = await backend.setPassword(email, password);
-    await backend.call(`/moderators/${encodeURIComponent(uid)}.json`, 'PUT', 'true', 'listing');
-    return `${normalEmail(email)} is a moderator (uid ${uid}), listed through the running backend at ${backend.base}.`;
+    await backend.call(`/${list}/${encodeURIComponent(uid)}.json`, 'PUT', 'true', 'listing');
+    return `${normalEmail(email)} is ${ROLE[list]} (uid ${uid}), listed through the running backend at ${backend.base}.`;
   }
   const account = await new AccountFile(dataDir).setPassword(email, password);
-  const where = await listInDataDir(dataDir, account, options, rulesFile);
-  return `${account.email} is a moderator (uid ${account.uid}), listed ${where}.`;
+  const where = await listInDataDir(dataDir, `${list}/${account.uid}`, options, rulesFile);
+  return `${account.email} is ${ROLE[list]} (uid ${account.uid}), listed ${where}.`;
 }
 
 /** The backend that holds the data directory, reached on loopback with the administrator token. */
@@ -108,7 +115,7 @@ class RunningBackend {
 
 async function listInDataDir(
   dataDir: string,
-  account: Account,
+  listing: string,
   options: CliOptions,
   rulesFile: string,
 ): Promise<string> {
@@ -121,7 +128,7 @@ async function listInDataDir(
     if (seeded) await seedDemoModerator(new AccountFile(dataDir), options.demoModeratorPassword);
     const db = new Database(tree, RuleSet.load(rulesFile), store);
     const outcome = await new Promise<Outcome>((done) =>
-      db.set(`moderators/${account.uid}`, true, { admin: true }, done),
+      db.set(listing, true, { admin: true }, done),
     );
     if (outcome.status !== 'ok') throw new Error(`The listing was refused: ${outcome.message}`);
     await db.drain();

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../tree/value';
-import { demoModerators } from './demo-moderator';
+import { demoEditors, demoModerators } from './demo-moderator';
 import { demoTree } from './demo-tree';
 
 /** What a fresh data directory's database holds; `pictures` is the backend's address. */
 export function demoData(pictures: string): JsonObject {
-  return { ...demoTree(pictures), ...demoModerators() };
+  return { ...demoTree(pictures), ...demoModerators(), ...demoEditors() };
 }

@@ -14,6 +14,11 @@ export function demoModerators(): JsonObject {
   return { moderators: { [DEMO_MODERATOR.uid]: true } };
 }
 
+/** The `editors` node of the demo data: the demo moderator also runs the staff console. */
+export function demoEditors(): JsonObject {
+  return { editors: { [DEMO_MODERATOR.uid]: true } };
+}
+
 /** Gives a freshly seeded data directory the demo moderator's account, unless it has one. */
 export async function seedDemoModerator(
   accounts: AccountFile,

@@ -5,17 +5,22 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restGet, tempDir } from './helpers';
 import { spawnBackend } from './backend-process';
+import { DEMO_MODERATOR } from '../seed/demo-moderator';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** `npm run backend -- add-moderator ...`, with the password in MODERATOR_PASSWORD. */
-function addModerator(args: string[], password: string): Promise<{ code: number; output: string }> {
+/** `npm run backend -- add-moderator ...` (or `add-editor`), the password in MODERATOR_PASSWORD. */
+function addModerator(
+  args: string[],
+  password: string,
+  command = 'add-moderator',
+): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', 'add-moderator', ...args],
+      ['--import', 'tsx', 'server/main.ts', command, ...args],
       { cwd: ROOT, env: { ...process.env, MODERATOR_PASSWORD: password } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
@@ -85,5 +90,33 @@ describe('add-moderator', () => {
     expect(code).not.toBe(0);
     expect(output).toMatch(message);
     expect(existsSync(join(dir, 'accounts.json'))).toBe(false);
+  });
+});
+
+describe('add-editor', () => {
+  it('lists the account under editors alone, beside the demo moderator who is both', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { code, output } = await addModerator(
+      ['ed@example.org', '--data', dir],
+      'editor-pw',
+      'add-editor',
+    );
+    expect(code).toBe(0);
+    expect(output).toMatch(/ed@example\.org is an editor \(uid \w{28}\), listed in /);
+    const stored = JSON.parse(readFileSync(join(dir, 'database.json'), 'utf8')) as {
+      moderators: Record<string, boolean>;
+      editors: Record<string, boolean>;
+    };
+    expect(stored.editors).toEqual({ [DEMO_MODERATOR.uid]: true, [uidIn(output)]: true });
+    expect(stored.moderators).toEqual({ [DEMO_MODERATOR.uid]: true });
+  });
+
+  it('names itself when the address is missing', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { code, output } = await addModerator(['--data', dir], 'x-password', 'add-editor');
+    expect(code).not.toBe(0);
+    expect(output).toMatch(/add-editor needs the email address/);
   });
 });

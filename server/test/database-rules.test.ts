@@ -65,6 +65,7 @@ const seed = (): Promise<void> =>
         adchannel: [{ url: 'u', name: 'n' }],
         notifications: { home: { title: 't', message: 'm' } },
         moderators: { mod1: true, former: false },
+        editors: { ed1: true },
       });
   });
 
@@ -179,6 +180,190 @@ describe('who may write each node', () => {
     const former = testEnv.authenticatedContext('former');
     await assertFails(former.database().ref(`${hidden}/${KEY}`).set(true));
     await assertFails(former.database().ref('vesperon-api/reports').once('value'));
+  });
+});
+
+describe('what the staff console writes', () => {
+  const channel = (channelId: string) => ({
+    title: `QVR ${channelId}`,
+    channelId,
+    thumbnail: 'https://example.org/t.png',
+    live: { pageInfo: { totalResults: 0 } },
+  });
+  const listOf = <T>(items: T[]): Record<string, T> =>
+    Object.fromEntries(items.map((item, i) => [String(i), item]));
+  const advert = { url: 'https://example.org/ad.png', name: 'Convention' };
+  const onAir = { items: [{ id: { kind: 'youtube#video', videoId: 'Lk7vQ2mXe9A' } }] };
+  const now = { '.sv': 'timestamp' };
+  const staffStatus = { live: true, since: now, by: 'staff', changedAt: now };
+
+  beforeEach(() =>
+    testEnv.withSecurityRulesDisabled(async (context) => {
+      await context
+        .database()
+        .ref()
+        .update({
+          'vesperon-api/channels': [channel('UC1'), channel('UC2')],
+          adchannel: [advert],
+        });
+    }),
+  );
+
+  const STAFF: readonly ['editor', 'moderator', 'stranger'] = ['editor', 'moderator', 'stranger'];
+  const staffAs = (who: (typeof STAFF)[number]): RulesTestContext =>
+    who === 'editor' ? testEnv.authenticatedContext('ed1') : as(who);
+
+  // [what, editor, moderator (not an editor), stranger, node, value]
+  it.each<[string, boolean, boolean, boolean, string, unknown]>([
+    ['a channel list', true, false, false, 'vesperon-api/channels', [channel('a'), channel('b')]],
+    [
+      'a channel list with a hole',
+      false,
+      false,
+      false,
+      'vesperon-api/channels',
+      { 0: channel('a'), 2: channel('b') },
+    ],
+    [
+      'a channel list under a wrong key',
+      false,
+      false,
+      false,
+      'vesperon-api/channels',
+      { 0: channel('a'), x: channel('b') },
+    ],
+    [
+      'a channel list of 51',
+      false,
+      false,
+      false,
+      'vesperon-api/channels',
+      listOf(Array.from({ length: 51 }, (_, i) => channel(`c${i}`))),
+    ],
+    [
+      'a channel with a field the app does not read',
+      false,
+      false,
+      false,
+      'vesperon-api/channels/1',
+      { ...channel('b'), passCode: 1 },
+    ],
+    [
+      'a channel without its live record',
+      false,
+      false,
+      false,
+      'vesperon-api/channels/1',
+      { ...channel('b'), live: null },
+    ],
+    ['a channel going live', true, false, false, 'vesperon-api/channels/0/live', onAir],
+    [
+      'a broadcast that is no video id',
+      false,
+      false,
+      false,
+      'vesperon-api/channels/0/live',
+      { items: [{ id: { videoId: '"><script>' } }] },
+    ],
+    ['the adverts', true, false, false, 'adchannel', [advert, advert]],
+    ['adverts with a hole', false, false, false, 'adchannel', { 0: advert, 3: advert }],
+    [
+      'an advert picture that is a script address',
+      false,
+      false,
+      false,
+      'adchannel/0',
+      { ...advert, url: 'javascript:alert(1)' },
+    ],
+    ['31 adverts', false, false, false, 'adchannel', listOf(Array(31).fill(advert))],
+    ['the announcement', true, false, false, 'notifications/home', { title: 't', message: 'm' }],
+    [
+      'an announcement of more than 20,000 characters',
+      false,
+      false,
+      false,
+      'notifications/home',
+      { title: 't', message: 'x'.repeat(20_001) },
+    ],
+    [
+      'an announcement without a title',
+      false,
+      false,
+      false,
+      'notifications/home',
+      { message: 'm' },
+    ],
+    [
+      'a live status set by hand',
+      true,
+      false,
+      false,
+      'vesperon-api/channel-status/UC1',
+      staffStatus,
+    ],
+    [
+      'a live status claimed for the function',
+      false,
+      false,
+      false,
+      'vesperon-api/channel-status/UC1',
+      { ...staffStatus, by: 'function' },
+    ],
+    [
+      'service hours',
+      true,
+      false,
+      false,
+      'live-watch/hours',
+      { from: '08:00', to: '21:30', timeZone: 'Africa/Accra' },
+    ],
+    [
+      'service hours past midnight',
+      false,
+      false,
+      false,
+      'live-watch/hours',
+      { from: '24:00', to: '21:30', timeZone: 'Africa/Accra' },
+    ],
+    [
+      'the YouTube channel a channel watches',
+      true,
+      false,
+      false,
+      'live-watch/youtube/UC1',
+      'UCaBcDeFgHiJkLmNoPqRsTuV',
+    ],
+    ['listing an editor', false, false, false, 'editors/mod1', true],
+  ])(
+    '%s: editor %s, moderator %s, stranger %s',
+    async (_, editor, moderator, stranger, path, value) => {
+      const results: boolean[] = [];
+      for (const who of STAFF) {
+        results.push(await allowed(() => staffAs(who).database().ref(path).set(value)));
+        await seed();
+      }
+      expect(results).toEqual([editor, moderator, stranger]);
+    },
+  );
+
+  // [node, editor, moderator, stranger]
+  it.each<[string, boolean, boolean, boolean]>([
+    ['editors/ed1', true, false, false],
+    ['editors', false, false, false],
+    ['vesperon-api/channel-status', true, false, false],
+    ['live-watch', true, false, false],
+  ])('reading %s: editor %s, moderator %s, stranger %s', async (path, ...expected) => {
+    const results: boolean[] = [];
+    for (const who of STAFF) {
+      results.push(await allowed(() => staffAs(who).database().ref(path).once('value')));
+    }
+    expect(results).toEqual(expected);
+  });
+
+  it('lets an editor remove the last channel of the list whole, not leave a hole', async () => {
+    const editor = staffAs('editor').database();
+    await assertFails(editor.ref('vesperon-api/channels/0').remove());
+    await assertSucceeds(editor.ref('vesperon-api/channels/1').remove());
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModeratorSession } from '../../providers/moderation/moderator-session';
@@ -7,7 +7,7 @@ import { ModeratorSession } from '../../providers/moderation/moderator-session';
 @Component({
   selector: 'app-sign-in-form',
   template: `<form class="sign-in" (submit)="$event.preventDefault(); submit()">
-    <h2>Sign in to moderate</h2>
+    <h2>{{ heading() }}</h2>
     <ion-input
       type="email"
       label="Email"
@@ -48,6 +48,8 @@ import { ModeratorSession } from '../../providers/moderation/moderator-session';
 })
 export class SignInFormComponent {
   private readonly session = inject(ModeratorSession);
+  /** The staff console signs in with the same form. */
+  readonly heading = input('Sign in to moderate');
   readonly email = signal('');
   readonly password = signal('');
   readonly message = signal<string | undefined>(undefined);
