@@ -321,7 +321,7 @@ export class Database {
     const writes = ruleWrites(update.writes, this.read);
     const begin = () => ({
       stamp: this.generation.stamp(),
-      check: this.rules.checkWrites(writes, this.read, this.clock(), client.auth),
+      check: this.rules.checkWrites(writes, this.read, update.now, client.auth),
     });
     let checking = begin();
     let restarts = 0;
@@ -380,12 +380,7 @@ export class Database {
     if (
       update.writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(
-        ruleWrites(update.writes, this.read),
-        this.read,
-        this.clock(),
-        client.auth,
-      )
+      !this.rules.canWrite(ruleWrites(update.writes, this.read), this.read, update.now, client.auth)
     ) {
       return PERMISSION_DENIED;
     }
@@ -440,8 +435,10 @@ export class Database {
   ): { value: Value; growth: number } | Outcome {
     if (this.closed) return STOPPING;
     let value: Value;
+    // One time for the value's timestamps and the rules' `now`, so that `== now` holds.
+    const serverValues = this.serverValues();
     try {
-      value = this.normalizeAt(path, raw, this.serverValues());
+      value = this.normalizeAt(path, raw, serverValues);
     } catch (error) {
       return refusal(error);
     }
@@ -452,7 +449,7 @@ export class Database {
       !this.rules.canWrite(
         ruleWrites([{ path, value }], this.read),
         this.read,
-        this.clock(),
+        serverValues.now,
         client.auth,
       )
     ) {
@@ -469,7 +466,7 @@ export class Database {
   private readUpdate(path: Path, raw: unknown, client: Client) {
     if (this.closed) return STOPPING;
     const serverValues = this.serverValues();
-    return readUpdate(path, raw, !client.admin, (at, child) =>
+    return readUpdate(path, raw, !client.admin, serverValues.now, (at, child) =>
       this.normalizeAt(at, child, serverValues),
     );
   }

@@ -16,6 +16,8 @@ export const MAX_UPDATE_PATHS = 1_000;
 export interface ReadUpdate {
   writes: PendingWrite[];
   changes: Record<string, Value>;
+  /** The time its server values took, which the rules see as `now`, as hosted. */
+  now: number;
 }
 
 /** An update being read: its paths, and the next `count` of them read (see readUpdate). */
@@ -33,6 +35,7 @@ export function readUpdate(
   path: Path,
   raw: unknown,
   counted: boolean,
+  now: number,
   normalize: (path: Path, raw: unknown) => Value,
 ): UpdateReading | Outcome {
   if (!isObject(raw as Value) || Array.isArray(raw)) {
@@ -70,7 +73,7 @@ export function readUpdate(
     if (at < entries.length) return undefined;
     const overlap = findOverlap(writes.map((write) => write.path));
     if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
-    return { writes, changes };
+    return { writes, changes, now };
   };
   return { size: entries.length, next };
 }
