@@ -45,3 +45,5 @@ export const followChannels = onCall(async (request) => {
   ]);
   return { joined: follow.join.length, left: follow.leave.length };
 });
+
+export { expireContacts, moveContact } from './contact-functions';

@@ -58,6 +58,8 @@ type Done = (outcome: Outcome) => void;
 interface ReadUpdate {
   writes: PendingWrite[];
   changes: Record<string, Value>;
+  /** The time its server values took, which the rules see as `now`, as hosted. */
+  now: number;
 }
 
 /** An update being read: its paths, and the next `count` of them read (see readUpdate). */
@@ -465,7 +467,7 @@ export class Database {
     const writes = this.ruleWrites(update.writes);
     const begin = () => ({
       version: this.version,
-      check: this.rules.checkWrites(writes, this.read, this.clock(), client.auth),
+      check: this.rules.checkWrites(writes, this.read, update.now, client.auth),
     });
     let checking = begin();
     let restarts = 0;
@@ -522,7 +524,7 @@ export class Database {
     if (
       update.writes.length > 0 &&
       !client.admin &&
-      !this.rules.canWrite(this.ruleWrites(update.writes), this.read, this.clock(), client.auth)
+      !this.rules.canWrite(this.ruleWrites(update.writes), this.read, update.now, client.auth)
     ) {
       return PERMISSION_DENIED;
     }
@@ -565,8 +567,10 @@ export class Database {
   ): { value: Value; growth: number } | Outcome {
     if (this.closed) return STOPPING;
     let value: Value;
+    // One time for the value's timestamps and the rules' `now`, so that `== now` holds.
+    const serverValues = this.serverValues();
     try {
-      value = this.normalizeAt(path, raw, this.serverValues());
+      value = this.normalizeAt(path, raw, serverValues);
     } catch (error) {
       return refusal(error);
     }
@@ -574,7 +578,12 @@ export class Database {
     // the hash cannot probe data the writer may not read.
     if (
       !client.admin &&
-      !this.rules.canWrite(this.ruleWrites([{ path, value }]), this.read, this.clock(), client.auth)
+      !this.rules.canWrite(
+        this.ruleWrites([{ path, value }]),
+        this.read,
+        serverValues.now,
+        client.auth,
+      )
     ) {
       return PERMISSION_DENIED;
     }
@@ -628,7 +637,7 @@ export class Database {
       if (at < entries.length) return undefined;
       const overlap = findOverlap(writes.map((write) => write.path));
       if (overlap) return { status: 'invalid_data', message: `Update paths overlap: ${overlap}` };
-      return { writes, changes };
+      return { writes, changes, now: serverValues.now };
     };
     return { size: entries.length, next };
   }
