@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { AccountManagement } from './auth/account-management';
 import { AccountFile } from './auth/accounts';
+import { AnonymousSignUp } from './auth/anonymous-sign-up';
 import { AuthApi } from './auth/auth-api';
 import { Authentication } from './auth/authentication';
 import { HashPool } from './auth/hash-pool';
@@ -89,6 +90,8 @@ export interface ServerOptions {
    * not given.
    */
   functions?: string;
+  /** New anonymous users one address may make a minute (60); benches of many members raise it. */
+  anonymousSignUpsPerMinute?: number;
   /** Start from the journal alone when database.json is missing (see Store). */
   fromJournalAlone?: boolean;
 }
@@ -294,6 +297,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       admins,
       options.publicUrl ?? pictures,
+      new AnonymousSignUp(
+        authentication,
+        options.anonymousSignUpsPerMinute ? { perMinute: options.anonymousSignUpsPerMinute } : {},
+      ),
     ),
     events: new EventsApi(calendar, admins, { maxBytes: MAX_EVENTS_BODY_BYTES, budget: pending }),
     media,

@@ -5,6 +5,7 @@ import { devSettings } from '../../scripts/dev-settings';
 import { startBoardBackend } from './board-backend';
 import { openBoard, type Opening } from './open-board';
 import { newestQuery } from './newest-query';
+import { HIDDEN, openWithHiddenMarks } from './hidden-marks';
 import {
   LIMIT_MS as MODERATION_LIMIT_MS,
   fillReports,
@@ -98,6 +99,7 @@ const app = await serveApp(APP_DIR, () =>
 const rows: Row[] = [HEAD];
 let queryRows: [string, string][] = [];
 const moderation: ModerationRun[] = [];
+let hiddenRuns: Awaited<ReturnType<typeof openWithHiddenMarks>> | undefined;
 try {
   for (const size of SIZES) {
     await backend.fillTo(size);
@@ -107,6 +109,7 @@ try {
     rows.push(summarise(size, runs));
     console.log(rows.at(-1)?.join(' | '));
   }
+  hiddenRuns = await openWithHiddenMarks(browser, app.origin, backend, RUNS, LIMIT_MS);
   // The moderation screen last: its reports sit on the board's oldest comments.
   await backend.fillTo(REPORTED);
   await fillReports(backend, REPORTED, REPORTS_EACH);
@@ -134,6 +137,26 @@ console.log(`| ${HEAD.join(' | ')} |`);
 console.log(`|${HEAD.map(() => '---').join('|')}|`);
 for (const row of rows.slice(1)) console.log(`| ${row.join(' | ')} |`);
 for (const line of TARGETS) console.log(`  target: ${line}`);
+if (hiddenRuns) {
+  const shown = (runs: Opening[]) =>
+    range(
+      runs.flatMap((r) => (r.firstShownMs === undefined ? [] : [r.firstShownMs])),
+      ms,
+    );
+  const received = (runs: Opening[]) =>
+    range(
+      runs.map((r) => r.bytesReceived),
+      kb,
+    );
+  console.log(
+    `\nThe same board with none and with ${HIDDEN.toLocaleString('en')} hidden comments:`,
+  );
+  console.log(
+    `  first comment shown (ms): ${shown(hiddenRuns.none)} vs ${shown(hiddenRuns.hidden)}`,
+  );
+  console.log(`  received on open: ${received(hiddenRuns.none)} vs ${received(hiddenRuns.hidden)}`);
+  console.log('  target: with the hidden comments within 10 % of without');
+}
 console.log(
   `\nThe backend, newest 50 of a ${Math.max(...SIZES).toLocaleString('en')}-comment board:`,
 );

@@ -21,8 +21,10 @@ const CHANNELS = [
   channel('QVR Northgate', 'UC777777North', ['northvideo1']),
 ];
 
-// The menu's channels, the adverts, the comments and the comments moderators hid.
+// The menu's channels, the adverts, the comments and the comments moderators hid among them;
+// a board without comments has no marks to read.
 const LISTENS_OF_A_CHANNEL = 4;
+const LISTENS_OF_AN_EMPTY_CHANNEL = 3;
 
 test.beforeEach(async ({ backend }) => {
   await backend.put('vesperon-api/channels', CHANNELS);
@@ -113,7 +115,7 @@ test('another channel leaves nothing of the old screen running', async ({ app, b
   await expect(page.locator('app-channel .title-line')).toHaveText([' NORTHGATE LIVE']);
   await expect(listed(channelScreen(page))).toHaveCount(0);
   await expect(channelScreen(page).locator('app-advert-banner img')).toHaveCount(0);
-  await expect.poll(async () => (await backend.stats()).listens).toBe(LISTENS_OF_A_CHANNEL);
+  await expect.poll(async () => (await backend.stats()).listens).toBe(LISTENS_OF_AN_EMPTY_CHANNEL);
 
   // Past every player delay: a screen that outlived its replacement would place its player too.
   await page.clock.runFor(2_500);

@@ -53,8 +53,11 @@ test('a comment with every field at its limit is shown counted down, posted and 
   await expect(home.locator('.helper-text')).toHaveCount(0);
   const node = await backend.get<Record<string, unknown>>(HOME_NODE);
   expect(Object.values(node)).toEqual([
-    expect.objectContaining({ name, phone, comment, verified: false }),
+    expect.objectContaining({ name, phone: '', comment, verified: false }),
   ]);
+  // The number whole, where only moderators read it.
+  const [key] = Object.keys(node);
+  expect(await backend.get(`vesperon-api/contacts/homeChannel/${key}/phone`)).toBe(phone);
 });
 
 test('a paste beyond the limit is cut where the member sees it, with a note, and posted as shown', async ({

@@ -65,9 +65,12 @@ test.describe('the home comment board', () => {
 
     const node = await backend.get<Record<string, Record<string, unknown>>>(HOME_NODE);
     const [, record] = Object.entries(node).find(([key]) => key !== '-Older') ?? [];
+    const [key] = Object.entries(node).find(([k]) => k !== '-Older') ?? [];
+    // The number as typed, apart from the public record, which keeps its field as empty text.
+    expect(await backend.get(`vesperon-api/contacts/homeChannel/${key}/phone`)).toBe(' ');
     expect(record).toEqual({
       name: 'Ann  Lee',
-      phone: ' ',
+      phone: '',
       comment: 'Amen from Leeds',
       postedOn: expect.stringMatching(/^\d\d-[A-Z][a-z]{2}-\d{4}, \d\d:\d\d:\d\d[ap]m $/),
       verified: true,

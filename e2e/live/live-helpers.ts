@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import { menuReady } from '../support/screens';
 import { storedComment } from '../../server/test/stored-comment';
+import type { Backend } from '../support/backend';
 
 export const PLAYER = 'https://www.youtube.com';
 
@@ -38,6 +39,22 @@ export async function fillComment(screen: Locator, name: string, phone: string, 
 
 export const postButton = (screen: Locator) => screen.getByRole('button', { name: 'POST' });
 export const listed = (screen: Locator) => screen.locator('.comments .comment');
+
+/**
+ * Until every member's last post is 5 seconds old, as the rules count it: a test that posts
+ * twice from one phone waits for that, not for a time of its own (the page's clock may be fake).
+ */
+export async function postingGapOver(backend: Backend) {
+  const newest = async () => {
+    const posters = await backend.get<Record<string, { lastPostAt: number }> | null>(
+      'vesperon-api/posters',
+    );
+    return Math.max(0, ...Object.values(posters ?? {}).map((p) => p.lastPostAt));
+  };
+  await expect
+    .poll(async () => Date.now() - (await newest()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(5_000);
+}
 
 /** Presses POST and expects exactly the one alert named, then closes it with "Okay". */
 export async function expectAlert(page: Page, screen: Locator, header: string, subHeader: string) {

@@ -7,6 +7,7 @@ import {
   homeScreen,
   listed,
   postButton,
+  postingGapOver,
 } from './live-helpers';
 
 const SHOTS = 'test-results/live-flow';
@@ -14,6 +15,7 @@ const SHOTS = 'test-results/live-flow';
 // A member's visit on the demo data, with a picture of every screen for a look by eye.
 test('a member reads, comments at home, opens a live channel, comments there and goes home', async ({
   app,
+  backend,
   page,
 }) => {
   await page.clock.install();
@@ -28,10 +30,6 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await fillComment(home, 'Ama Serwaa 246810', '0244000000', 'Blessings from Kumasi');
   await postButton(home).click();
   await expect(listed(home).first().locator('.badge')).toHaveCount(1);
-  await fillComment(home, 'Yaw Darko', '0244000001', 'Good evening all');
-  await postButton(home).click();
-  await expect(listed(home).first().locator('.name .text')).toHaveText('Yaw Darko');
-  await expect(listed(home).first().locator('.badge')).toHaveCount(0);
   await home.getByText('Recent Comments:').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/2-home-comments.png` });
 
@@ -51,6 +49,8 @@ test('a member reads, comments at home, opens a live channel, comments there and
   await expect(menu).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: `${SHOTS}/4-channel.png` });
   await fillComment(screen, 'Esi Mensah 773190', '0244000002', 'Watching from Hillcrest');
+  // The same phone posted at home a moment ago: the rules want 5 seconds between its posts.
+  await postingGapOver(backend);
   await postButton(screen).click();
   await expect(listed(screen).first().locator('.badge')).toHaveCount(1);
   await screen.getByText('Recent Comments:').scrollIntoViewIfNeeded();
@@ -58,7 +58,7 @@ test('a member reads, comments at home, opens a live channel, comments there and
 
   await goHomeFromMenu(page, screen);
   await expect(homeScreen(page)).toHaveCount(1);
-  await expect(listed(homeScreen(page)).first().locator('.name .text')).toHaveText('Yaw Darko');
+  await expect(listed(homeScreen(page)).first().locator('.name .text')).toHaveText('Ama Serwaa');
   await expect(menu).not.toHaveClass(/show-menu/);
   await page.screenshot({ path: `${SHOTS}/6-home-again.png` });
 });

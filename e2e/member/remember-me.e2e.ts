@@ -39,9 +39,9 @@ test('on: the name and phone come back after posting and on the next start, unti
   const stored = await backend.get<Record<string, { comment: string }>>(
     'vesperon-api/comments/homeChannel',
   );
-  expect(Object.values(stored).filter((c) => c.comment === 'Remembered once')).toEqual([
-    expect.objectContaining({ name: 'Ama Mensah', phone: '0200000000' }),
-  ]);
+  const [key] = Object.entries(stored).find(([, c]) => c.comment === 'Remembered once') ?? [];
+  expect(stored[key ?? '']).toEqual(expect.objectContaining({ name: 'Ama Mensah', phone: '' }));
+  expect(await backend.get(`vesperon-api/contacts/homeChannel/${key}/phone`)).toBe('0200000000');
 
   await page.reload();
   await expect(remember(page)).toBeChecked();

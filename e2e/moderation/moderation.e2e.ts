@@ -24,6 +24,9 @@ test.describe('moderation', () => {
       '-NpQw0AbCdEfGhIjKlMn': stored('Earlier Member', 'Amen'),
       [KEY]: stored('QVR Official', SCAM, true),
     });
+    await backend.put('vesperon-api/contacts/homeChannel', {
+      [KEY]: { phone: '0244555555', storedAt: 1 },
+    });
   });
 
   test('members report once each; the moderator hides, unhides and deletes it on open boards', async ({
@@ -37,17 +40,23 @@ test.describe('moderation', () => {
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
       'Thank you. The organisation will look at this comment.',
     );
+    // The thanks do not wait for the write, which signs the member in first.
+    await expect
+      .poll(async () => Object.values((await backend.get<object | null>(REPORTS)) ?? {}))
+      .toEqual([
+        { reportedOn: expect.stringMatching(/^\d\d-[A-Z][a-z]{2}-\d{4}, \d\d:\d\d:\d\d[ap]m $/) },
+      ]);
+
     // Once per device, also after the app starts again: the flag says so instead of asking.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).join()))
+      .toContain('vesperon.reported/');
     await page.reload();
     await commentRow(page, SCAM).getByRole('button', { name: 'Report comment' }).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
       'You have reported this comment already. Thank you.',
     );
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(Object.values(await backend.get<Record<string, unknown>>(REPORTS))).toEqual([
-      { reportedOn: expect.stringMatching(/^\d\d-[A-Z][a-z]{2}-\d{4}, \d\d:\d\d:\d\d[ap]m $/) },
-    ]);
-
     const moderator = await anotherDevice(browser, `${app.origin}/moderation`);
     await signIn(moderator, DEMO_MODERATOR.email, DEMO_MODERATOR.password);
     const item = moderator.locator('app-reported-item').filter({ hasText: SCAM });
@@ -80,6 +89,7 @@ test.describe('moderation', () => {
     await expect(commentRow(secondMember, SCAM)).toHaveCount(0);
     expect(await backend.get(`${HOME_NODE}/${KEY}`)).toBeNull();
     expect(await backend.get(REPORTS)).toBeNull();
+    expect(await backend.get(`vesperon-api/contacts/homeChannel/${KEY}`)).toBeNull();
     await Promise.all([secondMember.context().close(), moderator.context().close()]);
   });
 

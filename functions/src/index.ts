@@ -57,3 +57,4 @@ export const watchLive = onSchedule(
     await watchOnce(getDatabase(), api, (level, message, fields) => logger[level](message, fields));
   },
 );
+export { expireContacts, moveContact } from './contact-functions';

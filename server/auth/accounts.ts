@@ -220,7 +220,7 @@ function withoutUndefined<T extends object>(fields: T): T {
 }
 
 /** 28 letters and digits, like the hosted service's uids. */
-function newUid(): string {
+export function newUid(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return [...randomBytes(28)].map((byte) => alphabet[byte % alphabet.length]).join('');
 }

@@ -4,6 +4,8 @@ import { HttpError, readBody, sendJson } from '../transport/http-util';
 import { providers, type AccountManagement, type Caller } from './account-management';
 import type { Account } from './accounts';
 import type { AdminToken } from './admin-token';
+import { AnonymousSignUp } from './anonymous-sign-up';
+import { asksForAnonymous, isAnonymous } from './anonymous-users';
 import { AuthFailure, type Authentication, type IssuedTokens } from './authentication';
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/';
@@ -27,6 +29,7 @@ export class AuthApi {
     private readonly admins: AdminToken,
     /** Where reset links point: the configured address, never a request's `Host`. */
     private readonly linkBase: string,
+    private readonly anonymous = new AnonymousSignUp(auth),
   ) {}
 
   handles(pathname: string): boolean {
@@ -95,6 +98,8 @@ export class AuthApi {
       case 'accounts:signUp':
       case 'accounts':
         if (operation === 'accounts' && !project) break;
+        if (!project && asksForAnonymous(fields))
+          return this.anonymous.signUp(request.socket.remoteAddress ?? '');
         return this.management.signUp(fields, caller);
       case 'accounts:sendOobCode': {
         const apiKey = new URL(request.url ?? '/', 'http://localhost').searchParams.get('key');
@@ -174,7 +179,7 @@ export class AuthApi {
     const lastLoginAt = this.auth.lastLoginOf(account);
     return {
       localId: account.uid,
-      email: account.email,
+      ...(isAnonymous(account) ? {} : { email: account.email }),
       emailVerified: account.emailVerified === true,
       displayName: account.displayName ?? '',
       providerUserInfo: providers(account),

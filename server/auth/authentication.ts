@@ -1,5 +1,11 @@
 import { parseJsonObject } from '../json-text';
 import { isEmail, normalEmail, type Account, type AccountFile } from './accounts';
+import {
+  anonymousAccount,
+  anonymousAccountOf,
+  anonymousClaims,
+  isAnonymous,
+} from './anonymous-users';
 import { HashPoolBusy, type HashPool } from './hash-pool';
 import { spendVerifyTime, verifyPassword } from './password-hash';
 import type { SignInLimits } from './sign-in-limits';
@@ -164,7 +170,10 @@ export class Authentication implements TokenVerifier {
     const authTime = fields?.['authTime'];
     if (typeof uid !== 'string' || typeof authTime !== 'number')
       throw new AuthFailure('INVALID_REFRESH_TOKEN');
-    const account = this.accounts.byUid(uid);
+    const account =
+      fields?.['anonymous'] === true
+        ? anonymousAccount(uid, authTime * 1000)
+        : this.accounts.byUid(uid);
     if (!account) throw new AuthFailure('USER_NOT_FOUND');
     if (account.disabled) throw new AuthFailure('USER_DISABLED');
     if (authTime < account.validSince) throw new AuthFailure('TOKEN_EXPIRED');
@@ -175,7 +184,8 @@ export class Authentication implements TokenVerifier {
   lookup(idToken: unknown): Account {
     const check = typeof idToken === 'string' ? this.verifyIdToken(idToken) : undefined;
     if (!check?.ok) throw new AuthFailure('INVALID_ID_TOKEN');
-    const account = this.accounts.byUid(check.auth.uid);
+    // A token's own provider decides: an anonymous token never stands for an account of the file.
+    const account = anonymousAccountOf(check.claims) ?? this.accounts.byUid(check.auth.uid);
     if (!account) throw new AuthFailure('USER_NOT_FOUND');
     return account;
   }
@@ -198,7 +208,7 @@ export class Authentication implements TokenVerifier {
       return { ok: false, status: 'invalid_token', message: 'Could not parse auth token.' };
     if (exp * 1000 <= this.clock())
       return { ok: false, status: 'expired_token', message: 'Auth token is expired.' };
-    const account = this.accounts.byUid(uid);
+    const account = anonymousAccountOf(claims) ?? this.accounts.byUid(uid);
     if (!account || account.disabled || authTime < account.validSince)
       return { ok: false, status: 'invalid_token', message: 'Auth token is no longer valid.' };
     const provider = (claims['firebase'] as { sign_in_provider?: unknown } | undefined)
@@ -214,6 +224,7 @@ export class Authentication implements TokenVerifier {
   /** Fresh tokens for an account, as after a sign-in at `authTime` (seconds). */
   issue(account: Account, authTime: number): IssuedTokens {
     const iat = Math.floor(this.clock() / 1000);
+    const anonymous = isAnonymous(account);
     const claims = {
       ...customClaims(account),
       ...(account.displayName ? { name: account.displayName } : {}),
@@ -224,14 +235,22 @@ export class Authentication implements TokenVerifier {
       sub: account.uid,
       iat,
       exp: iat + ID_TOKEN_SECONDS,
-      email: account.email,
-      email_verified: account.emailVerified === true,
-      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+      ...(anonymous
+        ? anonymousClaims
+        : {
+            email: account.email,
+            email_verified: account.emailVerified === true,
+            firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+          }),
     };
     return {
       account,
       idToken: this.signer.signEmulatorJwt(claims),
-      refreshToken: this.signer.signOpaque(REFRESH_PURPOSE, { uid: account.uid, authTime }),
+      refreshToken: this.signer.signOpaque(REFRESH_PURPOSE, {
+        uid: account.uid,
+        authTime,
+        ...(anonymous ? { anonymous: true } : {}),
+      }),
       expiresIn: ID_TOKEN_SECONDS,
     };
   }

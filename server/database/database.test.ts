@@ -584,3 +584,23 @@ describe('the first delivery of a large node', () => {
     expect([received, answers]).toEqual([[], []]);
   });
 });
+
+describe('the time of a write', () => {
+  it('is one for its server timestamps and the rules’ `now`, however the clock moves', () => {
+    const stamped = RuleSet.parse(
+      JSON.stringify({
+        rules: { stamps: { $key: { '.write': true, '.validate': 'newData.val() == now' } } },
+      }),
+    );
+    // A clock that moves on every reading, as a busy one may between two readings.
+    let ms = 1000;
+    const disk = new ManualDisk();
+    const db = new Database(new Tree({}), stamped, disk, () => ms++);
+    const outcomes: string[] = [];
+    const done = (outcome: Outcome) => outcomes.push(outcome.status);
+    db.set('stamps/a', { '.sv': 'timestamp' }, { admin: false }, done);
+    finish(db.update('stamps', { b: { '.sv': 'timestamp' } }, { admin: false }, done));
+    disk.flush();
+    expect(outcomes).toEqual(['ok', 'ok']);
+  });
+});

@@ -40,6 +40,8 @@ const tree = (): Tree =>
           comments: { homeChannel: { [KEY]: comment, [OTHER]: comment } },
           hidden: { homeChannel: { [OTHER]: true } },
           reports: { homeChannel: { [KEY]: { [REPORT]: report, r2: report } } },
+          // These cases post in the old form, as copies of the app without sign-in do.
+          policy: { unsignedComments: true },
         },
         adchannel: [{ url: 'u', name: 'n' }],
         notifications: { home: { title: 't', message: 'm' } },

@@ -67,6 +67,15 @@ describe('rule expressions', () => {
     ['auth == null', 'anonymous', null, true],
     ['auth != null', 'signed in', signedIn, true],
     ["auth.uid == 'u1'", 'signed in', signedIn, true],
+    [
+      "auth.token.firebase.sign_in_provider == 'anonymous'",
+      'anonymous user',
+      { uid: 'u2', provider: 'anonymous', token: { firebase: { sign_in_provider: 'anonymous' } } },
+      true,
+    ],
+    ["auth.token.firebase.sign_in_provider == 'anonymous'", 'password user', signedIn, false],
+    // A child path built from the uid, as the rate limits look up a member's record.
+    ["root.child('comm' + 'ent/' + 'name').val() == 'Ama'", 'anyone', null, true],
   ])('%s, %s', (source, _, auth, expected) => {
     expect(ruleHolds(parseExpression(source), scope({ auth }))).toBe(expected);
   });

@@ -17,6 +17,8 @@ const stored = (): Tree =>
         'vesperon-api': {
           channels: [{ title: 'QVR Lakeside', channelId: 'UC1', live: { kind: 'x' } }],
           comments: { homeChannel: { existing: comment } },
+          // These cases post in the old form, as copies of the app without sign-in do.
+          policy: { unsignedComments: true },
         },
         adchannel: [{ url: 'u', name: 'n' }],
         notifications: { home: { title: 't', message: 'm' } },

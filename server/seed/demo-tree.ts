@@ -57,16 +57,22 @@ export function demoTree(base: string, now = Date.now()): JsonObject {
     live: live(broadcasts),
   });
   const keys = new PushKeys();
-  const comments = (entries: [number, string, string, string, boolean][]): JsonObject =>
-    Object.fromEntries(
+  // As the app posts them: the number in the moderators' contacts, the public one empty.
+  const contacts: Record<string, JsonObject> = {};
+  const comments = (
+    board: string,
+    entries: [number, string, string, string, boolean][],
+  ): JsonObject => {
+    const boardContacts: JsonObject = (contacts[board] = {});
+    return Object.fromEntries(
       entries.map(([ago, name, phone, comment, verified]) => {
         const at = now - ago;
-        return [
-          keys.next(at),
-          { name, phone, comment, postedOn: postedOn(new Date(at)), verified },
-        ];
+        const key = keys.next(at);
+        boardContacts[key] = { phone, storedAt: at };
+        return [key, { name, phone: '', comment, postedOn: postedOn(new Date(at)), verified }];
       }),
     );
+  };
 
   return {
     'vesperon-api': {
@@ -91,7 +97,7 @@ export function demoTree(base: string, now = Date.now()): JsonObject {
         channel('QVR Eastgate Youth Choir', 'UC3395027EastgateYC', 'eastgate', []),
       ]),
       comments: {
-        homeChannel: comments([
+        homeChannel: comments('homeChannel', [
           [
             3 * DAY + 5 * HOUR,
             'Abena Osei',
@@ -121,7 +127,7 @@ export function demoTree(base: string, now = Date.now()): JsonObject {
             true,
           ],
         ]),
-        [DEMO_CHANNEL_ID]: comments([
+        [DEMO_CHANNEL_ID]: comments(DEMO_CHANNEL_ID, [
           [
             DAY + 3 * HOUR,
             'Grace Owusu',
@@ -139,6 +145,7 @@ export function demoTree(base: string, now = Date.now()): JsonObject {
           [17 * MINUTE, 'Esther Appiah', '0209334455', 'Amen! What a powerful message <3', false],
         ]),
       },
+      contacts,
     },
     adchannel: list([
       { url: picture('adverts', 'convention'), name: 'QVR Anniversary Convention' },

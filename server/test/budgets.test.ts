@@ -267,6 +267,8 @@ describe('a stored tree larger than its configured cap', () => {
       expect(lines.join('\n')).toMatch(
         /Stored tree of about \d+ MiB; cap \d+ MiB, raised from 0 MiB/,
       );
+      // Posts in the form that needs no sign-in, as older copies of the app make them.
+      await restSend(server.url, 'PUT', 'vesperon-api/policy/unsignedComments', true, ADMIN);
       expect((await restSend(server.url, 'POST', BOARD, COMMENT, ANONYMOUS)).status).toBe(200);
     } finally {
       await server.close();

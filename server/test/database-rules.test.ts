@@ -32,6 +32,7 @@ const report = { reportedOn: '06-Mar-2019, 09:00:00am ' };
 const home = 'vesperon-api/comments/homeChannel';
 const hidden = 'vesperon-api/hidden/homeChannel';
 const reports = 'vesperon-api/reports/homeChannel';
+const contacts = 'vesperon-api/contacts/homeChannel';
 
 let server: TestServer;
 let testEnv: RulesTestEnvironment;
@@ -49,8 +50,11 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-/** The data every case starts from; a set at the root replaces whatever a case left. */
-const seed = (): Promise<void> =>
+/**
+ * The data every case starts from; a set at the root replaces whatever a case left. The cases
+ * that post in the old form, without sign-in, run during the transition (`unsigned`).
+ */
+const seed = (unsigned = true, extra: Record<string, unknown> = {}): Promise<void> =>
   testEnv.withSecurityRulesDisabled(async (context) => {
     await context
       .database()
@@ -61,6 +65,9 @@ const seed = (): Promise<void> =>
           comments: { homeChannel: { [KEY]: comment, [OTHER]: comment } },
           hidden: { homeChannel: { [OTHER]: true } },
           reports: { homeChannel: { [KEY]: { [REPORT]: report } } },
+          contacts: { homeChannel: { [KEY]: { phone: '0244', storedAt: 1 } } },
+          ...(unsigned ? { policy: { unsignedComments: true } } : {}),
+          ...extra,
         },
         adchannel: [{ url: 'u', name: 'n' }],
         notifications: { home: { title: 't', message: 'm' } },
@@ -106,6 +113,11 @@ describe('who may read each node', () => {
     ['notifications/home', true, true, true],
     ['vesperon-api/reports', true, false, false],
     [`${reports}/${KEY}`, true, false, false],
+    ['vesperon-api/contacts', true, false, false],
+    [`${contacts}/${KEY}`, true, false, false],
+    ['vesperon-api/posters/member1', false, true, false],
+    ['vesperon-api/reporters/member1', false, true, false],
+    ['vesperon-api/posters', false, false, false],
     ['moderators', false, false, false],
     ['vesperon-api', false, false, false],
     ['/', false, false, false],
@@ -180,6 +192,164 @@ describe('who may write each node', () => {
     const former = testEnv.authenticatedContext('former');
     await assertFails(former.database().ref(`${hidden}/${KEY}`).set(true));
     await assertFails(former.database().ref('vesperon-api/reports').once('value'));
+  });
+});
+
+const NOW = { '.sv': 'timestamp' };
+const DAY = 86_400_000;
+const keys = (n: number) => `-NpR${String(n).padStart(16, '0')}`;
+
+/** The paths of a member's post in the signed-in form; `changes` replaces or adds any. */
+function signedPost(
+  uid: string,
+  key: string,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    [`${home}/${key}`]: { ...comment, phone: '' },
+    [`${contacts}/${key}`]: { phone: '0244 123 456', storedAt: NOW },
+    [`vesperon-api/posters/${uid}`]: { lastPostAt: NOW, windowStart: NOW, count: 1 },
+    ...changes,
+  };
+}
+
+/** A poster or reporter record as stored `ago` ms before the case runs. */
+const record = (lastAgo: number, windowAgo: number, count: number) => ({
+  lastPostAt: Date.now() - lastAgo,
+  windowStart: Date.now() - windowAgo,
+  count,
+});
+
+describe('members who post signed in', () => {
+  beforeEach(() => seed(false));
+  const member = () => as('member').database().ref();
+
+  it('accepts the comment, its contact and the poster record in one update', async () => {
+    await assertSucceeds(member().update(signedPost('member1', FRESH)));
+    let stored: unknown;
+    await testEnv.withSecurityRulesDisabled(async (context) => {
+      stored = (await context.database().ref(`${contacts}/${FRESH}`).once('value')).val();
+    });
+    expect(stored).toMatchObject({ phone: '0244 123 456' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['with the number in the public record', { [`${home}/${FRESH}`]: comment }],
+    ['without its contact', { [`${contacts}/${FRESH}`]: null }],
+    ['without the poster record', { 'vesperon-api/posters/member1': null }],
+    [
+      "with another member's poster record",
+      {
+        'vesperon-api/posters/member1': null,
+        'vesperon-api/posters/member2': { lastPostAt: NOW, windowStart: NOW, count: 1 },
+      },
+    ],
+    [
+      'with a contact over 30 characters',
+      { [`${contacts}/${FRESH}`]: { phone: '0'.repeat(31), storedAt: NOW } },
+    ],
+    [
+      'with a contact of another field',
+      { [`${contacts}/${FRESH}`]: { phone: '0244', storedAt: NOW, name: 'Ama' } },
+    ],
+    [
+      'with a contact stored at a time of its own',
+      { [`${contacts}/${FRESH}`]: { phone: '0244', storedAt: 1 } },
+    ],
+    [
+      'with a count that skips',
+      { 'vesperon-api/posters/member1': { lastPostAt: NOW, windowStart: NOW, count: 2 } },
+    ],
+  ])('refuses a post %s', async (_, changes) => {
+    await assertFails(member().update(signedPost('member1', FRESH, changes)));
+  });
+
+  it.each<[string, string, unknown]>([
+    ['alone', `${contacts}/${FRESH}`, { phone: '0244', storedAt: NOW }],
+    ['a second time', `${contacts}/${KEY}`, { phone: '0244', storedAt: NOW }],
+    ['for a comment already stored', `${contacts}/${OTHER}`, { phone: '0244', storedAt: NOW }],
+  ])('refuses a contact written %s', async (_, path, value) => {
+    await assertFails(member().child(path).set(value));
+    await assertFails(as('stranger').database().ref(path).set(value));
+  });
+
+  it('refuses a second comment within 5 s, and takes one after', async () => {
+    await assertSucceeds(member().update(signedPost('member1', FRESH)));
+    await assertFails(member().update(signedPost('member1', keys(1))));
+    const stored = record(5_100, 60_000, 1);
+    await seed(false, { posters: { member1: stored } });
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 2 };
+    await assertSucceeds(
+      member().update(signedPost('member1', keys(2), { 'vesperon-api/posters/member1': next })),
+    );
+  });
+
+  it("refuses the 31st comment of a day, and starts a new day's count once it is over", async () => {
+    const stored = record(10_000, DAY / 2, 30);
+    await seed(false, { posters: { member1: stored } });
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 31 };
+    await assertFails(
+      member().update(signedPost('member1', FRESH, { 'vesperon-api/posters/member1': next })),
+    );
+    // Nor may the day start again while it lasts.
+    await assertFails(member().update(signedPost('member1', FRESH)));
+    await seed(false, { posters: { member1: record(10_000, DAY + 1_000, 30) } });
+    await assertSucceeds(member().update(signedPost('member1', FRESH)));
+  });
+
+  it('accepts an old-form post without sign-in during the transition, and refuses it after', async () => {
+    const oldForm = () => as('stranger').database().ref(`${home}/${FRESH}`).set(comment);
+    await assertFails(oldForm());
+    await seed(true);
+    await assertSucceeds(oldForm());
+  });
+});
+
+describe('reports by members signed in', () => {
+  beforeEach(() => seed(false));
+  const reporters = 'vesperon-api/reporters/member1';
+  const signedReport = (
+    key: string,
+    reporter: unknown = { lastPostAt: NOW, windowStart: NOW, count: 1 },
+  ) => ({
+    [`${reports}/${OTHER}/${key}`]: report,
+    [reporters]: reporter,
+  });
+
+  it('accepts a report with the reporter record, and refuses one within 2 s', async () => {
+    const member = as('member').database().ref();
+    await assertFails(member.child(`${reports}/${OTHER}/${FRESH}`).set(report));
+    await assertSucceeds(member.update(signedReport(FRESH)));
+    await assertFails(member.update(signedReport(keys(1))));
+  });
+
+  it('refuses the 51st report of a day', async () => {
+    const stored = record(3_000, 60_000, 50);
+    await seed(false, { reporters: { member1: stored } });
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 51 };
+    await assertFails(as('member').database().ref().update(signedReport(FRESH, next)));
+  });
+
+  it('refuses an unsigned report once the transition is over', async () => {
+    await assertFails(as('stranger').database().ref(`${reports}/${OTHER}/${FRESH}`).set(report));
+  });
+});
+
+describe("a moderator's erasure of what one number posted", () => {
+  const erasure = {
+    [`${home}/${KEY}`]: null,
+    [`${contacts}/${KEY}`]: null,
+    [`${reports}/${KEY}`]: null,
+    [`${hidden}/${KEY}`]: null,
+  };
+
+  it.each<[Who, boolean]>([
+    ['moderator', true],
+    ['member', false],
+    ['stranger', false],
+  ])('as a %s: allowed %s', async (who, expected) => {
+    await seed(false);
+    expect(await allowed(() => as(who).database().ref().update(erasure))).toBe(expected);
   });
 });
 

@@ -35,6 +35,8 @@ describe('the backend as its own process', () => {
   it('keeps every acknowledged write through kill -9 and a restart', async () => {
     const dir = newDir();
     const first = await start(dir);
+    // The writers post in the old form, without sign-in.
+    await restSend(first.url, 'PUT', 'vesperon-api/policy/unsignedComments', true);
     const port = Number(new URL(first.url).port);
     const [first0, first1, admin] = [sdkClient(port), sdkClient(port), sdkClient(port, true)];
     const writers = [first0, first1, admin];

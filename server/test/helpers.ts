@@ -35,6 +35,12 @@ export interface TestServerOptions {
   limits?: Partial<ServerLimits>;
   /** Sign-in service settings: `allowSignUp`, `signInLimits`. */
   auth?: Pick<ServerOptions, 'allowSignUp' | 'signInLimits'>;
+  /**
+   * Whether the stored data accepts comments and reports in the old form, without sign-in
+   * (`vesperon-api/policy/unsignedComments`); on unless told, so that tests of the data path
+   * post as simply as copies of the app without sign-in do.
+   */
+  unsignedComments?: boolean;
 }
 
 export type TestServer = RunningServer & { dir: string; dispose(): Promise<void> };
@@ -53,6 +59,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     limits: options.limits,
     ...options.auth,
   });
+  if (options.unsignedComments !== false && !options.dir)
+    await allowUnsignedComments(server.url, options.adminToken);
   return {
     ...server,
     dir,
@@ -61,6 +69,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function allowUnsignedComments(url: string, adminToken = 'owner'): Promise<void> {
+  const response = await fetch(`${url}/vesperon-api/policy/unsignedComments.json`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${adminToken}` },
+    body: 'true',
+  });
+  if (!response.ok) throw new Error(`The transition setting was refused: ${response.status}`);
 }
 
 /** A rules file that lets everyone read and write everything, in `dir`. */

@@ -123,9 +123,10 @@ describe('tokens over REST', () => {
     );
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/x-client-version/i);
+    // Sign-up with an address stays off; without one it is the members' anonymous sign-in.
     const unknown = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
       method: 'POST',
-      body: '{}',
+      body: JSON.stringify({ email: 'new@vesperon.local', password: 'secret-password' }),
     });
     expect(unknown.status).toBe(400);
     expect(((await unknown.json()) as { error: { message: string } }).error.message).toMatch(

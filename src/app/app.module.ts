@@ -14,6 +14,8 @@ import { SCREEN_REGISTRY } from './screen-registry';
 import { nextTask } from './next-task';
 import { Database } from '../providers/database/database';
 import { FirebaseDatabase } from '../providers/database/firebase-database';
+import { MemberAuth } from '../providers/member/member-auth';
+import { AnonymousMemberAuth } from '../providers/member/anonymous-member-auth';
 import {
   AnalyticsTracker,
   GtagTracker,
@@ -46,7 +48,9 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       { provide: SCREENS, useValue: SCREEN_REGISTRY },
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },
-      { provide: Database, useClass: FirebaseDatabase },
+      FirebaseDatabase,
+      { provide: Database, useExisting: FirebaseDatabase },
+      { provide: MemberAuth, useClass: AnonymousMemberAuth },
     ],
   };
 }

@@ -6,6 +6,8 @@ export interface FirebaseConfig {
   projectId: string;
   storageBucket: string;
   messagingSenderId: string;
+  /** The web app's id; read only with `appCheck`, which needs it. */
+  appId?: string;
 }
 
 /** Where a development database runs; absent in production, where `databaseURL` is used. */
@@ -34,8 +36,19 @@ export interface AppSettings {
    * origin where absent (a phone's web view has no address of its own to share).
    */
   appAddress?: string;
+  /** The organisation's privacy notice (https), linked under the comment form when given. */
+  privacyNoticeUrl?: string;
+  /** App Check on the web; absent, none of its code loads. */
+  appCheck?: AppCheckSettings;
   /** Deployment texts shown by the screens (credit line, disclaimer, donations). */
   content: AppContent;
+}
+
+export interface AppCheckSettings {
+  /** The reCAPTCHA v3 site key registered for the web app. */
+  siteKey: string;
+  /** A debug token registered in the console, for the local stack and CI only. */
+  debugToken?: string;
 }
 
 export interface BankAccount {

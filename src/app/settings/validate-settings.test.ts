@@ -15,6 +15,8 @@ function oneShortUnderContent(key: string): string {
   return JSON.stringify({ ...example, content: { ...content, [key]: content[key]?.slice(1) } });
 }
 
+const withAppId = { ...(example['firebaseConfig'] as object), appId: '1:0:web:0' };
+
 describe('settings file', () => {
   it.each(['settings/settings.production.example.json', 'settings/settings.development.json'])(
     'the shipped %s is complete',
@@ -53,6 +55,30 @@ describe('settings file', () => {
       /"appAddress" must be an absolute http\(s\) address/,
     ],
     [
+      'a privacy notice over plain http',
+      JSON.stringify({ ...example, privacyNoticeUrl: 'http://qvr.example/privacy' }),
+      /"privacyNoticeUrl" must be an absolute https address/,
+    ],
+    [
+      'App Check without the web app id',
+      JSON.stringify({ ...example, appCheck: { siteKey: 'k' } }),
+      /"firebaseConfig.appId" is missing/,
+    ],
+    [
+      'App Check without its site key',
+      JSON.stringify({ ...example, firebaseConfig: withAppId, appCheck: { debugToken: 'x' } }),
+      /"appCheck.siteKey" is missing/,
+    ],
+    [
+      'an empty App Check debug token',
+      JSON.stringify({
+        ...example,
+        firebaseConfig: withAppId,
+        appCheck: { siteKey: 'k', debugToken: '' },
+      }),
+      /"appCheck.debugToken" must be a text/,
+    ],
+    [
       'four disclaimer paragraphs',
       oneShortUnderContent('disclaimerParagraphs'),
       /"content.disclaimerParagraphs" must be a list of five texts/,
@@ -70,5 +96,18 @@ describe('settings file', () => {
   ])('refuses %s, naming the file and the key', (_case, text, message) => {
     expect(() => parseSettings('settings.json', text)).toThrow(SettingsError);
     expect(() => parseSettings('settings.json', text)).toThrow(message);
+  });
+
+  it('reads the optional privacy notice and App Check keys when given', () => {
+    const appCheck = { siteKey: 'site-key', debugToken: 'debug-token' };
+    const privacyNoticeUrl = 'https://qvr.example/privacy';
+    const firebaseConfig = { ...(example['firebaseConfig'] as object), appId: '1:0:web:0' };
+    const text = JSON.stringify({ ...example, firebaseConfig, privacyNoticeUrl, appCheck });
+    expect(parseSettings('settings.json', text)).toMatchObject({
+      privacyNoticeUrl,
+      appCheck,
+      firebaseConfig: { appId: '1:0:web:0' },
+    });
+    expect(parseSettings('settings.json', JSON.stringify(example)).appCheck).toBeUndefined();
   });
 });

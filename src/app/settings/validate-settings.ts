@@ -1,4 +1,5 @@
 import {
+  AppCheckSettings,
   AppContent,
   AppSettings,
   BankAccount,
@@ -35,6 +36,16 @@ const absoluteUrl = (v: unknown): v is string => {
   }
 };
 
+const httpsUrl = (v: unknown): v is string => {
+  if (typeof v !== 'string') return false;
+  try {
+    return new URL(v).protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+const someText = (v: unknown): v is string => isText(v) && v.trim() !== '';
+
 /** Reads each key with its form, so that a wrong file fails on its first bad key. */
 class Reader {
   constructor(
@@ -61,8 +72,9 @@ const textList =
   (v): v is string[] =>
     Array.isArray(v) && v.every((item) => isText(item) && (!pattern || pattern.test(item)));
 
-function readFirebase(r: Reader): FirebaseConfig {
-  return {
+/** `withAppId`: App Check names the web app by its id, so it is required then. */
+function readFirebase(r: Reader, withAppId: boolean): FirebaseConfig {
+  const config: FirebaseConfig = {
     apiKey: r.get('apiKey', isText, 'a text'),
     authDomain: r.get('authDomain', isText, 'a text'),
     databaseURL: r.get('databaseURL', absoluteUrl, 'an absolute http(s) address'),
@@ -70,6 +82,8 @@ function readFirebase(r: Reader): FirebaseConfig {
     storageBucket: r.get('storageBucket', isText, 'a text'),
     messagingSenderId: r.get('messagingSenderId', isText, 'a text'),
   };
+  if (withAppId) config.appId = r.get('appId', someText, 'a text (App Check needs it)');
+  return config;
 }
 
 function readLocal(r: Reader): LocalDatabase {
@@ -77,6 +91,12 @@ function readLocal(r: Reader): LocalDatabase {
     host: r.get('host', (v): v is string => isText(v) && v !== '', 'a host name'),
     port: r.get('port', (v): v is number => isWhole(v) && v > 0 && v < 65536, 'a port number'),
   };
+}
+
+function readAppCheck(r: Reader, data: Json): AppCheckSettings {
+  const settings: AppCheckSettings = { siteKey: r.get('siteKey', someText, 'a text') };
+  if ('debugToken' in data) settings.debugToken = r.get('debugToken', someText, 'a text');
+  return settings;
 }
 
 const isAccountList: Check<BankAccount[]> = (v): v is BankAccount[] =>
@@ -136,10 +156,16 @@ export function validateSettings(file: string, data: unknown): AppSettings {
       (v): v is string => isText(v) && sixDigits.test(v),
       'a text of six digits',
     ),
-    firebaseConfig: readFirebase(r.nested('firebaseConfig')),
+    firebaseConfig: readFirebase(r.nested('firebaseConfig'), 'appCheck' in data),
     content: readContent(r.nested('content')),
   };
   if ('localDatabase' in data) settings.localDatabase = readLocal(r.nested('localDatabase'));
+  if ('privacyNoticeUrl' in data) {
+    settings.privacyNoticeUrl = r.get('privacyNoticeUrl', httpsUrl, 'an absolute https address');
+  }
+  if ('appCheck' in data) {
+    settings.appCheck = readAppCheck(r.nested('appCheck'), data['appCheck'] as Json);
+  }
   if ('appAddress' in data) {
     settings.appAddress = r.get('appAddress', absoluteUrl, 'an absolute http(s) address');
   }

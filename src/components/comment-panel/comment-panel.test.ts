@@ -6,6 +6,7 @@ import { AppSettings } from '../../app/settings/app-settings';
 import { Database } from '../../providers/database/database';
 import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
+import { MemberAuth } from '../../providers/member/member-auth';
 import { CommentPanel } from './comment-panel';
 import { WINDOW_SIZE } from './comment-window';
 
@@ -37,6 +38,7 @@ async function render() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
+      { provide: MemberAuth, useValue: { uid: async () => 'member-1' } },
       { provide: APP_SETTINGS, useValue: { verifiedCodes: ['111111'] } as Partial<AppSettings> },
       {
         provide: AlertController,
@@ -63,6 +65,12 @@ function fill(panel: CommentPanel, name: string): void {
   panel.comment.set('Amen');
 }
 
+/** The comments the database took, as [path, record] pairs. */
+const written = (db: FakeDatabase) =>
+  db.rootWrites.flatMap((update) =>
+    Object.entries(update).filter(([path]) => path.startsWith('vesperon-api/comments/')),
+  );
+
 const settled = () => new Promise((done) => setTimeout(done));
 
 describe('the comment panel', () => {
@@ -87,7 +95,7 @@ describe('the comment panel', () => {
       ['Comment Required', 'Enter your comment to post a comment'],
     ]);
     await settled();
-    expect(db.written).toEqual([]);
+    expect(written(db)).toEqual([]);
     expect([panel.username(), panel.phone()]).toEqual([' ', '0700']);
   });
 
@@ -97,11 +105,11 @@ describe('the comment panel', () => {
     panel.postComment();
     expect([panel.username(), panel.phone(), panel.comment()]).toEqual(['', '', '']);
     expect(items()).toEqual([]);
-    await vi.waitFor(() => expect(db.written).toHaveLength(1));
-    expect(db.written[0]).toMatchObject({
-      path: NODE,
-      record: { name: 'Ann Lee', verified: true },
-    });
+    await vi.waitFor(() => expect(written(db)).toHaveLength(1));
+    expect(written(db)[0]).toEqual([
+      expect.stringMatching(new RegExp(`^${NODE}/-Key`)),
+      expect.objectContaining({ name: 'Ann Lee', phone: '', verified: true }),
+    ]);
   });
 
   it('ignores a second tap on the form it has just emptied, without an alert', async () => {
@@ -109,7 +117,7 @@ describe('the comment panel', () => {
     fill(panel, 'Ann Lee');
     panel.postComment();
     panel.postComment();
-    await vi.waitFor(() => expect(db.written).toHaveLength(1));
+    await vi.waitFor(() => expect(written(db)).toHaveLength(1));
     await settled();
     expect(alerts).toEqual([]);
     // Once the member types again, the form checks its fields as before.
@@ -125,7 +133,7 @@ describe('the comment panel', () => {
     panel.postComment();
     expect([panel.username(), panel.phone(), panel.comment()]).toEqual(['Ann Lee', '0700', '']);
     panel.postComment();
-    await vi.waitFor(() => expect(db.written).toHaveLength(1));
+    await vi.waitFor(() => expect(written(db)).toHaveLength(1));
     await settled();
     expect(alerts).toEqual([]);
   });
@@ -140,7 +148,7 @@ describe('the comment panel', () => {
     panel.postComment();
     await fixture.whenStable();
     await settled();
-    expect(db.written).toEqual([]);
+    expect(written(db)).toEqual([]);
     expect([panel.username(), panel.phone(), panel.comment()]).toEqual([name, '0700', 'Amen']);
     expect(el.querySelector('app-posting-state [role="status"]')?.textContent?.trim()).toBe(
       'To get the badge, write your full name and then the code, separated by a space.',
@@ -170,7 +178,8 @@ describe('the comment panel', () => {
 
   it('gives a refused post its text back in the form, and says so', async () => {
     const { db, fixture, panel, el } = await render();
-    db.writeOutcome = () => Promise.reject(new Error('PERMISSION_DENIED'));
+    db.writeOutcome = () =>
+      Promise.reject(Object.assign(new Error('PERMISSION_DENIED'), { code: 'PERMISSION_DENIED' }));
     fill(panel, 'Ann Lee 246810');
     panel.postComment();
     await vi.waitFor(() => expect(panel.comment()).toBe('Amen'));
@@ -241,7 +250,15 @@ describe('the comment panel', () => {
   it('ends its observation with its screen', async () => {
     const { db, fixture } = await render();
     expect(db.listenerCount(NODE)).toBe(1);
-    expect(db.listenerCount(HIDDEN)).toBe(1);
+    // Hidden marks are read for the comments loaded, so not before any are.
+    expect(db.listenerCount(HIDDEN)).toBe(0);
+    db.deliver(NODE, board(3));
+    await fixture.whenStable();
+    expect(db.rangesFollowed(HIDDEN)).toEqual([{ startAt: '-K0000' }]);
+    // New comments that push the oldest out of the window do not move the read.
+    db.deliver(NODE, board(WINDOW_SIZE + 10));
+    await fixture.whenStable();
+    expect(db.rangesFollowed(HIDDEN)).toEqual([{ startAt: '-K0000' }]);
     fixture.destroy();
     expect(db.listenerCount()).toBe(0);
   });
@@ -281,9 +298,18 @@ describe('the comment panel', () => {
     expect([items().length, first(), last()]).toEqual([WINDOW_SIZE, 'c119', 'c70']);
     expect(earlier()?.textContent).toBe('Show earlier comments');
 
+    // The marks are read from the oldest comment read (the one beyond the page) on.
+    expect(db.rangesFollowed(HIDDEN)).toEqual([{ startAt: '-K0069' }]);
+    db.deliver(HIDDEN, { '-K0030': true });
+    await fixture.whenStable();
+
     earlier()?.click();
     await fixture.whenStable();
-    expect([items().length, last()]).toEqual([2 * WINDOW_SIZE, 'c20']);
+    // Widened with the earlier page, which lists without its hidden comment.
+    expect(db.rangesFollowed(HIDDEN)).toEqual([{ startAt: '-K0019' }]);
+    expect([items().length, last()]).toEqual([2 * WINDOW_SIZE - 1, 'c20']);
+    db.deliver(HIDDEN, undefined);
+    await fixture.whenStable();
     earlier()?.click();
     await fixture.whenStable();
     expect([items().length, last()]).toEqual([2 * WINDOW_SIZE + 20, 'c0']);

@@ -24,6 +24,7 @@ import { RememberedCommenter } from './remembered-commenter';
 import { RememberMeComponent } from './remember-me.component';
 import { PostOutbox } from './post-outbox';
 import { PostingStateComponent } from './posting-state.component';
+import { PrivacyLineComponent } from './privacy-line.component';
 import { giveBackRefused } from './form-give-back';
 import { CODE_NAME_NOTE } from '../../providers/comments/verified-name';
 import { CommentWindow } from './comment-window';
@@ -40,6 +41,7 @@ import { CommentWindow } from './comment-window';
     LimitedInput,
     RememberMeComponent,
     PostingStateComponent,
+    PrivacyLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -98,10 +100,12 @@ export class CommentPanel {
     });
     effect((onCleanup) => {
       const board = this.board();
-      if (!board || !this.canPost()) return;
+      const from = board?.oldestKey();
+      if (!board || from === undefined || !this.canPost()) return;
+      // Only the marks of what is loaded: an open costs the same however many were ever hidden.
       const subscription = this.reports
-        .hiddenKeys(this.channelId())
-        .subscribe((keys) => untracked(() => board.setHidden(keys)));
+        .hiddenKeys(this.channelId(), from)
+        .subscribe((keys) => untracked(() => board.setHidden(keys, from)));
       onCleanup(() => subscription.unsubscribe());
     });
     giveBackRefused(this.outbox, this.channelId, this, () => (this.leftByPost = undefined));

@@ -41,7 +41,10 @@ const sameEntries = (a: readonly CommentEntry[], b: readonly CommentEntry[]): bo
  */
 export class CommentWindow {
   private readonly stretches = signal<readonly Stretch[]>([]);
-  private readonly hidden = signal<ReadonlySet<string>>(new Set());
+  private readonly hidden = signal<{ keys: ReadonlySet<string>; from?: string }>({
+    keys: new Set(),
+  });
+  private readonly oldest = signal<string | undefined>(undefined);
   private nextId = 0;
   private previous: readonly ListedPage[] = [];
 
@@ -68,9 +71,19 @@ export class CommentWindow {
     this.follow(this.add(), { limitToLast: READ });
   }
 
-  /** Hides the moderator's marked comments on every page at once. */
-  setHidden(keys: ReadonlySet<string>): void {
-    this.hidden.set(keys);
+  /**
+   * The oldest key read so far, and never a later one: the hidden marks are read from it on,
+   * so they widen with each earlier page and stay put while new comments arrive.
+   */
+  readonly oldestKey = this.oldest.asReadonly();
+
+  /**
+   * Hides the moderator's marked comments on every page at once: `keys` are the marks from the
+   * key `from` on. Until marks reach back to an earlier page, that page waits unlisted, so a
+   * hidden comment never shows for a moment.
+   */
+  setHidden(keys: ReadonlySet<string>, from?: string): void {
+    this.hidden.set({ keys, from });
   }
 
   /** Reads the page before the oldest comment listed; nothing while one is on its way. */
@@ -129,15 +142,23 @@ export class CommentWindow {
   private receive(stretch: Stretch, node: unknown): void {
     stretch.entries = commentEntries(node, stretch.entries);
     stretch.delivered = true;
+    const first = stretch.entries[0]?.key;
+    const oldest = this.oldest();
+    if (first !== undefined && (oldest === undefined || first < oldest)) this.oldest.set(first);
     this.stretches.update((all) => [...all]);
   }
 
-  private listed(all: readonly Stretch[], hidden: ReadonlySet<string>): ListedPage[] {
+  private listed(
+    all: readonly Stretch[],
+    { keys: hidden, from }: { keys: ReadonlySet<string>; from?: string },
+  ): ListedPage[] {
     const seen = new Set<string>();
     const pages: ListedPage[] = [];
     for (const stretch of all) {
       // A page that lost a comment reads one older, which the next page may list as well.
-      const entries = shownOf(stretch).filter((e) => !seen.has(e.key) && !hidden.has(e.key));
+      const entries = shownOf(stretch).filter(
+        (e) => !seen.has(e.key) && !hidden.has(e.key) && (from === undefined || e.key >= from),
+      );
       for (const entry of entries) seen.add(entry.key);
       if (entries.length === 0) continue;
       const kept = this.previous.find((page) => page.id === stretch.id);

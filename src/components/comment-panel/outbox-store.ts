@@ -59,6 +59,12 @@ export function newPostId(now = Date.now()): string {
   return `${now.toString(36).padStart(9, '0')}-${random}`;
 }
 
+/** When the post of `id` was made, on the device's clock (undefined for a name of another form). */
+export function madeAt(id: string): number | undefined {
+  const at = parseInt(id.slice(0, 9), 36);
+  return Number.isFinite(at) ? at : undefined;
+}
+
 /**
  * The device's outbox in localStorage, one entry per post. Where storage is unavailable (a
  * private window, a full disk) posts are still sent, but one not taken before the app closes is

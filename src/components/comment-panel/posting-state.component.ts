@@ -7,6 +7,9 @@ export const POST_TEXTS = {
   waiting: 'Not sent yet: it will be sent when you are back online',
   refused: 'Not posted: the database refused this comment.',
   returned: 'Not posted: the database refused this comment. Its text is back in the form.',
+  retrying: 'Not sent yet: the database is busy. It will be sent again in a moment.',
+  wait: 'Please wait a few seconds before posting again',
+  day: 'You have posted as many comments as a day allows. Please try again tomorrow.',
 } as const;
 
 /**
@@ -45,7 +48,12 @@ export class PostingStateComponent {
   );
 
   stateText(post: OutgoingPost): string {
-    if (post.state === 'refused' || post.state === 'returned') return POST_TEXTS[post.state];
+    if (post.state === 'refused' || post.state === 'returned') {
+      // A limit says what to do; the text is back in the form either way.
+      const reason = post.refusedFor;
+      return reason === 'wait' || reason === 'day' ? POST_TEXTS[reason] : POST_TEXTS[post.state];
+    }
+    if (post.state === 'retrying') return POST_TEXTS.retrying;
     return this.connection.connected() === false ? POST_TEXTS.waiting : POST_TEXTS.sending;
   }
 }

@@ -6,6 +6,8 @@ import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { Toasts } from '../../providers/native/toasts';
 import { CommentPageComponent } from './comment-page.component';
 import { REPORTED_BEFORE, REPORT_THANKS } from './report-flow';
+import { ReportsProvider } from '../../providers/moderation/reports.provider';
+import { MemberAuth } from '../../providers/member/member-auth';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
 
 const KEY = '-NpQx7AbCdEfGhIjKlMn';
@@ -29,6 +31,7 @@ async function render(answer: 'confirm' | 'cancel', db = new FakeDatabase()) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
+      { provide: MemberAuth, useValue: { uid: async () => 'member-1' } },
       {
         provide: AlertController,
         useValue: {
@@ -63,6 +66,12 @@ async function render(answer: 'confirm' | 'cancel', db = new FakeDatabase()) {
 
 const REPORTS = `vesperon-api/reports/homeChannel/${KEY}`;
 
+/** The reports the database took, as [path, record] pairs. */
+const reportsWritten = (db: FakeDatabase) =>
+  db.rootWrites.flatMap((update) =>
+    Object.entries(update).filter(([path]) => path.startsWith(`${REPORTS}/`)),
+  );
+
 describe('reporting a comment', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
@@ -74,15 +83,16 @@ describe('reporting a comment', () => {
     button().click();
     await vi.waitFor(() => expect(toasts).toEqual([REPORT_THANKS]));
     expect(alerts).toEqual(['Report comment']);
-    expect(db.pushed).toHaveLength(1);
-    expect(db.pushed[0]?.path).toBe(REPORTS);
-    expect(Object.keys(db.pushed[0]?.record ?? {})).toEqual(['reportedOn']);
-    expect((db.pushed[0]?.record as { reportedOn: string }).reportedOn).toMatch(
+    await vi.waitFor(() => expect(reportsWritten(db)).toHaveLength(1));
+    const [[, written] = []] = reportsWritten(db);
+    expect(Object.keys(written ?? {})).toEqual(['reportedOn']);
+    expect((written as { reportedOn: string }).reportedOn).toMatch(
       /^\d{2}-[A-Z][a-z]{2}-\d{4}, \d{2}:\d{2}:\d{2}[ap]m $/,
     );
+    expect(db.rootWrites[0]?.['vesperon-api/reporters/member-1']).toMatchObject({ count: 1 });
     await report();
     expect(alerts).toHaveLength(1);
-    expect(db.pushed).toHaveLength(1);
+    expect(reportsWritten(db)).toHaveLength(1);
     expect(toasts).toEqual([REPORT_THANKS, REPORTED_BEFORE]);
   });
 
@@ -90,7 +100,7 @@ describe('reporting a comment', () => {
     const { db, alerts, toasts, report } = await render('cancel');
     await report();
     await report();
-    expect(db.pushed).toEqual([]);
+    expect(db.rootWrites).toEqual([]);
     expect(toasts).toEqual([]);
     expect(alerts).toHaveLength(2);
   });
@@ -102,17 +112,32 @@ describe('reporting a comment', () => {
     await again.report();
     expect(again.alerts).toEqual([]);
     expect(again.toasts).toEqual([REPORTED_BEFORE]);
-    expect(again.db.pushed).toEqual([]);
+    expect(again.db.rootWrites).toEqual([]);
   });
 
   it('forgets a report the database refused, so it can be made again', async () => {
     const db = new FakeDatabase();
-    db.nextWriteFails = new Error('permission_denied');
+    db.writeOutcome = () =>
+      Promise.reject(Object.assign(new Error('refused'), { code: 'PERMISSION_DENIED' }));
     const { alerts, report } = await render('confirm', db);
     await report();
     await vi.waitFor(() => expect(localStorage.length).toBe(0));
+    db.writeOutcome = () => Promise.resolve();
     await report();
     expect(alerts).toHaveLength(2);
-    expect(db.pushed).toHaveLength(2);
+    await vi.waitFor(() => expect(reportsWritten(db)).toHaveLength(1));
+  });
+
+  it('tells a member who reports again within seconds to wait, and forgets that report', async () => {
+    const db = new FakeDatabase();
+    db.now = () => 1_000_000;
+    const { toasts } = await render('confirm', db);
+    const other = { channelId: 'homeChannel', commentKey: '-NpQx7AbCdEfGhIjKlMo' };
+    const reports = TestBed.inject(ReportsProvider);
+    expect(await reports.report({ channelId: 'homeChannel', commentKey: KEY })).toBeUndefined();
+    expect(await reports.report(other)).toBe('wait');
+    expect(reports.hasReported(other)).toBe(false);
+    expect(reportsWritten(db)).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 });

@@ -7,6 +7,10 @@ import { Toasts } from '../../providers/native/toasts';
 
 export const REPORT_THANKS = 'Thank you. The organisation will look at this comment.';
 export const REPORTED_BEFORE = 'You have reported this comment already. Thank you.';
+export const REPORT_LIMITS = {
+  wait: 'Please wait a few seconds before reporting again',
+  day: 'You have made as many reports as a day allows. Please try again tomorrow.',
+} as const;
 
 /**
  * Asks the member to confirm, then writes the one report and thanks them. The provider comes
@@ -29,6 +33,9 @@ export async function confirmReport(
     action: 'Report',
   });
   if (!report || reports.hasReported(place)) return;
-  reports.report(place);
+  const limit = reports.report(place);
   await (await toasts.create(REPORT_THANKS, 3000, 'bottom')).present();
+  // The write needs the connection; the thanks do not wait for it.
+  const reached = await limit;
+  if (reached) await (await toasts.create(REPORT_LIMITS[reached], 3000, 'bottom')).present();
 }

@@ -11,6 +11,7 @@ import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { PLAYER_DELAY_MS } from '../../components/player-frame/delayed-player';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
 import { nextTask } from '../../app/next-task';
+import { MemberAuth } from '../../providers/member/member-auth';
 import { BOARD_WAIT_MS, HomePage } from './home.page';
 
 const ANNOUNCEMENT = 'notifications/home';
@@ -33,6 +34,7 @@ async function render() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
+      { provide: MemberAuth, useValue: { uid: async () => 'member-1' } },
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: IonNav, useValue: {} },
       { provide: Navigation, useValue: {} },

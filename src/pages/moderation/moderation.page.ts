@@ -22,8 +22,14 @@ import { ModerationQueue } from '../../providers/moderation/moderation-queue';
 import { ModeratorSession } from '../../providers/moderation/moderator-session';
 import { ReportedItemComponent } from './reported-item.component';
 import { SignInFormComponent } from './sign-in-form.component';
+import { ContactRequestsComponent } from './contact-requests.component';
+import { NumberErasure } from '../../providers/moderation/number-erasure';
+import { eraseNumber } from './erase-number';
 
-/** The moderation screen: sign-in, then every reported comment with hide, unhide and delete. */
+/**
+ * The moderation screen: sign-in, then every reported comment with hide, unhide and delete, the
+ * members' numbers to call back, and the erasure of everything posted under one number.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './moderation.page.html',
@@ -37,8 +43,9 @@ import { SignInFormComponent } from './sign-in-form.component';
     IonContent,
     SignInFormComponent,
     ReportedItemComponent,
+    ContactRequestsComponent,
   ],
-  providers: [ModerationQueue],
+  providers: [ModerationQueue, NumberErasure],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModerationPage {
@@ -48,6 +55,9 @@ export class ModerationPage {
   /** Set once the database has answered, so that a lost connection can be told apart. */
   readonly wasConnected = signal(false);
   readonly actionError = signal<string | undefined>(undefined);
+  /** What the last erasure removed. */
+  readonly erased = signal('');
+  private readonly erasure = inject(NumberErasure);
 
   constructor() {
     // The start page draws the Home screen before any script runs; this address is not it.
@@ -83,6 +93,15 @@ export class ModerationPage {
       destructive: true,
     });
     if (remove) await this.act(() => this.queue.delete(place));
+  }
+
+  /** Everything posted under the number, on every board, after the moderator confirms. */
+  async erase(phone: string): Promise<void> {
+    let result: string | undefined;
+    await this.act(async () => {
+      result = await eraseNumber(this.alerts, this.erasure, phone, this.queue.boardList());
+    });
+    if (result !== undefined) this.erased.set(result);
   }
 
   private async act(change: () => Promise<void>): Promise<void> {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ReportedComment } from '../../providers/moderation/reported-comments';
+import { ContactNumberComponent } from './contact-number.component';
 
 /** One reported comment: where and what it is, how often it was reported, and the actions. */
 @Component({
@@ -23,6 +24,9 @@ import { ReportedComment } from '../../providers/moderation/reported-comments';
       <h3 class="text">{{ comment.name }}</h3>
       <p class="text">{{ comment.comment }}</p>
       <small>[{{ comment.postedOn }}]</small>
+      @if (reported().phone; as phone) {
+        <app-contact-number [phone]="phone" (erase)="erase.emit(phone)" />
+      }
     } @else {
       <p class="gone">This comment is no longer stored.</p>
     }
@@ -40,7 +44,7 @@ import { ReportedComment } from '../../providers/moderation/reported-comments';
     </div>
   </article>`,
   styleUrl: './reported-item.component.scss',
-  imports: [IonButton],
+  imports: [IonButton, ContactNumberComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportedItemComponent {
@@ -48,4 +52,6 @@ export class ReportedItemComponent {
   readonly hide = output();
   readonly unhide = output();
   readonly remove = output();
+  /** Everything posted under this number, on every board. */
+  readonly erase = output<string>();
 }

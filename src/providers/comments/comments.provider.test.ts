@@ -5,6 +5,8 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AppSettings } from '../../app/settings/app-settings';
 import { Database } from '../database/database';
 import { FakeDatabase } from '../database/testing/fake-database';
+import { MemberAuth } from '../member/member-auth';
+import { SERVER_TIME } from '../member/write-limits';
 import { CommentsProvider } from './comments.provider';
 import { commentEntries } from './comment-entries';
 import { commentRecord } from './testing/comment-record';
@@ -16,6 +18,7 @@ function setUp(): { comments: CommentsProvider; db: FakeDatabase } {
     providers: [
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
+      { provide: MemberAuth, useValue: { uid: async () => 'member-1' } },
       { provide: APP_SETTINGS, useValue: settings },
     ],
   });
@@ -25,14 +28,27 @@ function setUp(): { comments: CommentsProvider; db: FakeDatabase } {
 describe('CommentsProvider', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('pushes one record in the stored field order under the channel node', () => {
-    vi.useFakeTimers({ now: new Date(2019, 2, 5, 14, 7, 9) });
+  it('writes the comment under its key without the number, the number apart, in one update', async () => {
     const { comments, db } = setUp();
-    const pushed = comments.postComment('ch42', 'Ann Lee 42', '0700', 'Amen <b>', 42);
-    expect(pushed).toBeDefined();
-    expect(db.pushed).toHaveLength(1);
-    expect(db.pushed[0]?.path).toBe('vesperon-api/comments/ch42');
-    expect(Object.entries(db.pushed[0]?.record ?? {})).toEqual([
+    const record = commentRecord({ name: 'Ann Lee', phone: '0700', comment: 'Amen <b>' });
+    expect(await comments.postComment('ch42', '-K1', record)).toBeUndefined();
+    expect(db.rootWrites).toEqual([
+      {
+        'vesperon-api/comments/ch42/-K1': { ...record, phone: '' },
+        'vesperon-api/contacts/ch42/-K1': { phone: '0700', storedAt: SERVER_TIME },
+        'vesperon-api/posters/member-1': {
+          lastPostAt: SERVER_TIME,
+          windowStart: SERVER_TIME,
+          count: 1,
+        },
+      },
+    ]);
+  });
+
+  it('stores the record in the stored field order, the badge rule applied', () => {
+    vi.useFakeTimers({ now: new Date(2019, 2, 5, 14, 7, 9) });
+    const { comments } = setUp();
+    expect(Object.entries(comments.newComment('Ann Lee 42', '0700', 'Amen <b>', 42))).toEqual([
       ['name', 'Ann Lee'],
       ['phone', '0700'],
       ['comment', 'Amen <b>'],
@@ -48,8 +64,8 @@ describe('CommentsProvider', () => {
       expect(comments.hasBoard(id)).toBe(false);
       expect(await firstValueFrom(comments.getComments(id, { limitToLast: 50 }))).toBeUndefined();
       expect(db.listenerCount()).toBe(0);
-      expect(() => comments.postComment(id, 'a', 'b', 'c', undefined)).toThrow(/no comment board/);
-      expect(db.pushed).toEqual([]);
+      expect(() => comments.postComment(id, '-K1', commentRecord())).toThrow(/no comment board/);
+      expect(db.rootWrites).toEqual([]);
     },
   );
 

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { Database, KeyRange, PushedChild } from '../database/database';
+import { Database, KeyRange } from '../database/database';
+import { LimitedWrites } from '../member/limited-writes';
+import { LimitReached, POSTING } from '../member/write-limits';
+import { commentUpdate } from './comment-update';
 import { commentNodePath } from './comment-node';
 import { CommentRecord } from './comment-record';
 import { postedOn } from './posted-on';
@@ -12,6 +15,7 @@ import { showsCode, verifyName } from './verified-name';
 export class CommentsProvider {
   private readonly database = inject(Database);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly writes = inject(LimitedWrites);
 
   /** Whether the channel has a comment node that can be followed and posted to. */
   hasBoard(channelId: string): boolean {
@@ -19,19 +23,19 @@ export class CommentsProvider {
   }
 
   /**
-   * Pushes a new comment and returns at once; the write finishes later and its failure is not
-   * reported. Throws for a channel without a comment node (see `hasBoard`).
+   * Writes a comment under `key` as the signed-in member: the public record without the number,
+   * the number where only moderators read it, and the member's record that the rules limit, in
+   * one update. Settles with the limit met instead when the member posts too soon or too often;
+   * rejects as the database does. Throws for a channel without a comment node (see `hasBoard`).
    */
   postComment(
     channelId: string,
-    name: string,
-    phone: string,
-    comment: string,
-    passCode: number | undefined,
-  ): PushedChild {
+    key: string,
+    record: CommentRecord,
+  ): Promise<LimitReached | undefined> {
     const path = commentNodePath(channelId);
     if (path === undefined) throw new Error(`The channel "${channelId}" has no comment board`);
-    return this.database.pushChild(path, this.newComment(name, phone, comment, passCode));
+    return this.writes.write(POSTING, commentUpdate(channelId, key, record));
   }
 
   /** The record a post stores now: the verified-badge rule applied, the time of posting set. */

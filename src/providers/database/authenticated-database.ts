@@ -6,6 +6,7 @@ import { APP_SETTINGS } from '../../app/settings/app-settings.token';
 import { AppSettings } from '../../app/settings/app-settings';
 import { KeyRange } from './database';
 import { keyRangeQuery } from './key-range-query';
+import { loadAppCheck } from './app-check';
 
 /** A refused or failed observation, with the database client's code (`PERMISSION_DENIED`). */
 export class ObservationError extends Error {
@@ -29,12 +30,18 @@ interface Connection {
  * Its own connection, made as the members' adapter makes one: sharing that adapter's code
  * would split the members' first-load scripts into more files.
  */
-async function connect({ firebaseConfig, localDatabase }: AppSettings): Promise<Connection> {
-  const [{ initializeApp }, sdk] = await Promise.all([
+async function connect({
+  firebaseConfig,
+  localDatabase,
+  appCheck,
+}: AppSettings): Promise<Connection> {
+  const [{ initializeApp }, sdk, installAppCheck] = await Promise.all([
     import('firebase/app'),
     import('firebase/database'),
+    loadAppCheck(appCheck),
   ]);
   const app = initializeApp(firebaseConfig);
+  installAppCheck?.(app);
   const db = sdk.getDatabase(app);
   if (localDatabase) {
     // The local backend speaks WebSockets only.
@@ -87,6 +94,25 @@ export class AuthenticatedDatabase {
     const { sdk, db } = await this.connection;
     // The client takes no path for the root: "" is not a path to it.
     await sdk.update(path === '' ? sdk.ref(db) : sdk.ref(db, path), changes);
+  }
+
+  /** The value at `path` as the database answers now; undefined for none; rejects if refused. */
+  async read(path: string): Promise<unknown> {
+    const { sdk, db } = await this.connection;
+    return valueOf(await sdk.get(sdk.ref(db, path)));
+  }
+
+  /** The keys of `path`'s children whose `child` equals `value` (an `.indexOn` serves it). */
+  async keysWhere(path: string, child: string, value: string): Promise<string[]> {
+    const { sdk, db } = await this.connection;
+    const found = await sdk.get(
+      sdk.query(sdk.ref(db, path), sdk.orderByChild(child), sdk.equalTo(value)),
+    );
+    const keys: string[] = [];
+    found.forEach((entry) => {
+      if (entry.key !== null) keys.push(entry.key);
+    });
+    return keys;
   }
 
   private observe(

@@ -43,10 +43,17 @@ export abstract class Database {
   abstract newKey(path: string): Promise<string>;
 
   /**
-   * Writes `record` as the child `key` of `path`. Settles when the database has taken it, which
-   * waits for as long as the connection is away; rejects when the database refuses it.
+   * Sets each path (from the root) to its value, all or nothing. Settles when the database has
+   * taken it, which waits for as long as the connection is away; rejects when it refuses it,
+   * with the client's `code` (`PERMISSION_DENIED` for the rules, others for the service).
    */
-  abstract writeChild(path: string, key: string, record: object): Promise<void>;
+  abstract updateRoot(changes: Record<string, unknown>): Promise<void>;
+
+  /** The value at `path` as the database itself answers now; undefined for none. */
+  abstract read(path: string): Promise<unknown>;
+
+  /** The database's clock, as the client estimates it from its own and the server's offset. */
+  abstract serverNow(): Promise<number>;
 
   /** Whether the database holds a value at `path`, as the database itself answers. */
   abstract exists(path: string): Promise<boolean>;

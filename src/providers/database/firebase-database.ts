@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { FirebaseConfig, LocalDatabase } from '../../app/settings/app-settings';
+import { AppSettings } from '../../app/settings/app-settings';
+import { loadAppCheck } from './app-check';
 import { Database, KeyRange, PushedChild } from './database';
 import { deliveredValue } from './snapshot-value';
 import { keyRangeQuery } from './key-range-query';
@@ -30,15 +31,21 @@ function firstScreenOrLimit(): Promise<void> {
  * the network with it, and observers simply receive their first value once the connection is
  * there.
  */
-async function connect(config: FirebaseConfig, local?: LocalDatabase): Promise<Connection> {
+async function connect({
+  firebaseConfig,
+  localDatabase: local,
+  appCheck,
+}: AppSettings): Promise<Connection> {
   await firstScreenOrLimit();
-  const [{ initializeApp }, sdk] = await Promise.all([
+  const [{ initializeApp }, sdk, installAppCheck] = await Promise.all([
     import('firebase/app'),
     import('firebase/database'),
+    loadAppCheck(appCheck),
   ]);
   // The modules' evaluation and the client's set-up, each a task of its own.
   await nextTask();
-  const app = initializeApp(config);
+  const app = initializeApp(firebaseConfig);
+  installAppCheck?.(app);
   const db = sdk.getDatabase(app);
   if (local) {
     // The local backend speaks WebSockets only; long polling would never connect.
@@ -51,7 +58,7 @@ async function connect(config: FirebaseConfig, local?: LocalDatabase): Promise<C
 @Injectable()
 export class FirebaseDatabase extends Database {
   private readonly settings = inject(APP_SETTINGS);
-  private readonly connection = connect(this.settings.firebaseConfig, this.settings.localDatabase);
+  private readonly connection = connect(this.settings);
 
   observeNode(path: string): Observable<unknown> {
     return this.follow(({ sdk, db }) => sdk.ref(db, path));
@@ -104,9 +111,32 @@ export class FirebaseDatabase extends Database {
     return key;
   }
 
-  async writeChild(path: string, key: string, record: object): Promise<void> {
+  async updateRoot(changes: Record<string, unknown>): Promise<void> {
     const { sdk, db } = await this.connection;
-    await sdk.set(sdk.child(sdk.ref(db, path), key), record);
+    await sdk.update(sdk.ref(db), changes);
+  }
+
+  async read(path: string): Promise<unknown> {
+    const { sdk, db } = await this.connection;
+    return deliveredValue(await sdk.get(sdk.ref(db, path)));
+  }
+
+  async serverNow(): Promise<number> {
+    const { sdk, db } = await this.connection;
+    const offset = await new Promise<unknown>((done) => {
+      // The client may deliver a value it holds before `onValue` has returned its `stop`.
+      let stop: (() => void) | undefined = undefined;
+      stop = sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => {
+        done(snapshot.val());
+        queueMicrotask(() => stop?.());
+      });
+    });
+    return Date.now() + (typeof offset === 'number' ? offset : 0);
+  }
+
+  /** The client's app, so that a sign-in on it makes the database act as that user. */
+  async app(): Promise<import('firebase/app').FirebaseApp> {
+    return (await this.connection).db.app;
   }
 
   async exists(path: string): Promise<boolean> {

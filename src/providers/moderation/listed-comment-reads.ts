@@ -1,11 +1,13 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { COMMENTS_NODE, HIDDEN_NODE } from './moderation-records';
+import { CONTACTS_NODE } from '../comments/comment-update';
 
-/** A listed comment's own record and hidden mark, as last read. */
+/** A listed comment's own record, hidden mark and contact, as last read. */
 export interface ListedCommentReads {
   readonly comment: Signal<unknown>;
   readonly mark: Signal<unknown>;
+  readonly contact: Signal<unknown>;
 }
 
 interface Held extends ListedCommentReads {
@@ -13,7 +15,7 @@ interface Held extends ListedCommentReads {
 }
 
 /**
- * One read of its record and one of its mark for each comment the moderation screen lists,
+ * One read each of its record, its mark and its contact for each comment the moderation screen lists,
  * each by its own path: the screen's listens follow its list, not the boards or the reports.
  * An arrival sets only its own comment's value.
  */
@@ -44,10 +46,12 @@ export class ListedComments {
   private start(id: string): Held {
     const comment = signal<unknown>(undefined);
     const mark = signal<unknown>(undefined);
+    const contact = signal<unknown>(undefined);
     const subscription = new Subscription();
     const into = (value: WritableSignal<unknown>) => (v: unknown) => value.set(v);
     subscription.add(this.observe(`${COMMENTS_NODE}/${id}`).subscribe(into(comment)));
     subscription.add(this.observe(`${HIDDEN_NODE}/${id}`).subscribe(into(mark)));
-    return { comment, mark, subscription };
+    subscription.add(this.observe(`${CONTACTS_NODE}/${id}`).subscribe(into(contact)));
+    return { comment, mark, contact, subscription };
   }
 }

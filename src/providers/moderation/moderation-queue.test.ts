@@ -59,7 +59,7 @@ describe('the moderation queue', () => {
     expect(renewed()).toBe(1);
   });
 
-  it('reads a page of the oldest reported comments, each by its own path, then the next page', async () => {
+  it('reads a page of the newest reported comments, each by its own path, then the next page, and counts all', async () => {
     const { db, queue } = setUp(0);
     // Keys in time order: "-K00" is the oldest comment.
     const reported = (from: number, to: number) =>
@@ -76,28 +76,36 @@ describe('the moderation queue', () => {
     db.deliver(HOME_REPORTS, reported(0, 20));
     db.deliver('vesperon-api/reports/UC1', reported(20, 40));
     expect(db.rangesFollowed('vesperon-api/reports/UC1')).toEqual([
-      { limitToFirst: REPORTS_PAGE + 1 },
+      { limitToLast: REPORTS_PAGE + 1 },
     ]);
     expect(queue.items()).toHaveLength(REPORTS_PAGE);
-    expect(queue.items().at(-1)).toMatchObject({ id: 'UC1/-K24', channel: 'Lakeside', reports: 1 });
+    expect(queue.items()[0]).toMatchObject({ id: 'UC1/-K39', channel: 'Lakeside', reports: 1 });
+    expect(queue.items().at(-1)).toMatchObject({ id: 'homeChannel/-K15' });
     expect(queue.hasMore()).toBe(true);
-    // Two boards, the connection and the channels, and a record and a mark per listed comment.
-    expect(db.listenerCount()).toBe(4 + 2 * REPORTS_PAGE);
+    expect(queue.waiting()).toBe(40);
+    // The connection, the channels, two boards read and counted; a record, a mark and a
+    // contact per listed comment.
+    expect(db.listenerCount()).toBe(6 + 3 * REPORTS_PAGE);
 
-    db.deliver('vesperon-api/comments/homeChannel/-K03', commentRecord({ name: 'Ann' }));
-    db.deliver('vesperon-api/hidden/homeChannel/-K03', true);
-    expect(queue.items()[3]).toMatchObject({ comment: { name: 'Ann' }, hidden: true });
+    db.deliver('vesperon-api/comments/homeChannel/-K16', commentRecord({ name: 'Ann' }));
+    db.deliver('vesperon-api/hidden/homeChannel/-K16', true);
+    db.deliver('vesperon-api/contacts/homeChannel/-K16', { phone: '0244', storedAt: 1 });
+    expect(queue.items()[23]).toMatchObject({
+      comment: { name: 'Ann' },
+      hidden: true,
+      phone: '0244',
+    });
 
     queue.showMore();
-    expect(db.rangesFollowed(HOME_REPORTS)).toEqual([{ limitToFirst: 2 * REPORTS_PAGE + 1 }]);
+    expect(db.rangesFollowed(HOME_REPORTS)).toEqual([{ limitToLast: 2 * REPORTS_PAGE + 1 }]);
     expect(queue.items()).toHaveLength(40);
     expect(queue.hasMore()).toBe(false);
-    expect(db.listenerCount('vesperon-api/comments/UC1/-K39')).toBe(1);
+    expect(db.listenerCount('vesperon-api/comments/homeChannel/-K00')).toBe(1);
     TestBed.resetTestingModule();
     expect(db.listenerCount()).toBe(0);
   });
 
-  it('deletes a comment with its reports and hidden mark in one update', async () => {
+  it('deletes a comment with its number, reports and hidden mark in one update', async () => {
     const { db, queue } = setUp(0);
     await queue.delete({ channelId: 'UC1', commentKey: '-C' });
     await queue.hide({ channelId: 'UC1', commentKey: '-D' });
@@ -105,6 +113,7 @@ describe('the moderation queue', () => {
       {
         path: '',
         'vesperon-api/comments/UC1/-C': null,
+        'vesperon-api/contacts/UC1/-C': null,
         'vesperon-api/reports/UC1/-C': null,
         'vesperon-api/hidden/UC1/-C': null,
       },

@@ -11,6 +11,7 @@ import {
 import { ModeratorSession } from './moderator-session';
 import { commentNodePath } from '../comments/comment-node';
 import { ListedComments } from './listed-comment-reads';
+import { CONTACTS_NODE } from '../comments/comment-update';
 import {
   ReportedPlace,
   boardIds,
@@ -26,7 +27,7 @@ export type QueueState = 'idle' | 'loading' | 'ready' | 'not-moderator';
 export const REPORTS_PAGE = 25;
 
 /**
- * The moderation screen's data: the oldest reported comments across the boards, a page at a
+ * The moderation screen's data: the newest reported comments across the boards, a page at a
  * time, live, and the moderator's actions on them. Each board's reports are read only as far
  * as the page reaches, and each listed comment by its own path, so what the screen reads and
  * how many listens it holds follow the page, not the number of reports. Reading the reports is
@@ -40,11 +41,13 @@ export class ModerationQueue {
   private readonly boardReads = new Map<string, Subscription>();
   /** Every board known to the screen, read or waiting to be read again. */
   private readonly knownBoards = new Set<string>();
+  /** Boards whose reports are being counted. */
+  private readonly counted = new Set<string>();
   private retried = false;
   /** Counts the rounds of board reads, so a refusal of an ended round is not taken again. */
   private round = 0;
 
-  /** Each board's oldest reported comments, as far as the page reaches (and one more). */
+  /** Each board's newest reported comments, as far as the page reaches (and one more). */
   private readonly boards = signal<ReadonlyMap<string, readonly ReportedPlace[]>>(new Map());
   /** Each listed comment's record and mark, read by its own path. */
   private readonly listed = new ListedComments((path) => this.database.observeNode(path));
@@ -55,13 +58,20 @@ export class ModerationQueue {
   readonly state = signal<QueueState>('idle');
   /** Whether the database connection is up; undefined before it first answers. */
   readonly connected = signal<boolean | undefined>(undefined);
+  /** The boards the screen knows: the home board, then every listed channel's. */
+  readonly boardList = computed(() => boardIds(this.channels()));
+  readonly boardNames = computed(() => channelNames(this.channels()));
+  /** Each board's reported comments, counted from its whole reports node. */
+  private readonly counts = signal<ReadonlyMap<string, number>>(new Map());
+  /** Reported comments waiting across the boards. */
+  readonly waiting = computed(() => [...this.counts().values()].reduce((a, b) => a + b, 0));
   /** Whether older reported comments wait beyond the list. */
   readonly hasMore = computed(() => this.page().more);
   readonly items = computed(() => {
     const names = channelNames(this.channels());
     return this.page().places.map((place) => {
       const reads = this.listed.reads(place.id);
-      return reportedComment(place, names, reads?.comment(), reads?.mark());
+      return reportedComment(place, names, reads?.comment(), reads?.mark(), reads?.contact());
     });
   });
 
@@ -90,8 +100,10 @@ export class ModerationQueue {
     this.following = new Subscription();
     this.endBoardReads();
     this.knownBoards.clear();
+    this.counted.clear();
     this.listed.follow([]);
     this.boards.set(new Map());
+    this.counts.set(new Map());
     this.shown.set(REPORTS_PAGE);
     this.state.set('idle');
   }
@@ -113,22 +125,23 @@ export class ModerationQueue {
     return this.database.updateNodes('', { [`${HIDDEN_NODE}/${placeId(place)}`]: null });
   }
 
-  /** The comment goes for good, with its reports and its hidden mark, in one write. */
+  /** The comment goes for good, with its number, its reports and its hidden mark, in one write. */
   delete(place: CommentPlace): Promise<void> {
     const id = placeId(place);
     return this.database.updateNodes('', {
       [`${COMMENTS_NODE}/${id}`]: null,
+      [`${CONTACTS_NODE}/${id}`]: null,
       [`${REPORTS_NODE}/${id}`]: null,
       [`${HIDDEN_NODE}/${id}`]: null,
     });
   }
 
-  /** Reads each board's oldest reported comments, as far as the page reaches and one more. */
+  /** Reads each board's newest reported comments, as far as the page reaches and one more. */
   private readBoards(channelIds: readonly string[]): void {
     for (const channelId of channelIds) {
       // An id that is no path segment has no board (and the client would throw on it).
       if (this.boardReads.has(channelId) || !commentNodePath(channelId)) continue;
-      const range = { limitToFirst: this.shown() + 1 };
+      const range = { limitToLast: this.shown() + 1 };
       const round = this.round;
       this.knownBoards.add(channelId);
       const read = this.database.followRange(`${REPORTS_NODE}/${channelId}`, range).subscribe({
@@ -137,7 +150,24 @@ export class ModerationQueue {
       });
       // A read refused at once has ended already, and is asked again from `knownBoards`.
       if (!read.closed) this.boardReads.set(channelId, read);
+      if (this.state() === 'ready') this.countBoard(channelId);
     }
+  }
+
+  /**
+   * The count needs the board's whole reports node, a few dozen bytes per report; the
+   * database client then serves the page's narrower reads of it from the same data.
+   */
+  private countBoard(channelId: string): void {
+    if (this.counted.has(channelId)) return;
+    this.counted.add(channelId);
+    this.following.add(
+      this.database.observeNode(`${REPORTS_NODE}/${channelId}`).subscribe((node) => {
+        const counts = new Map(this.counts());
+        counts.set(channelId, boardReports(channelId, node).length);
+        this.counts.set(counts);
+      }),
+    );
   }
 
   private endBoardReads(): void {
@@ -151,7 +181,10 @@ export class ModerationQueue {
     boards.set(channelId, boardReports(channelId, node));
     this.boards.set(boards);
     this.readListed();
-    if (this.state() === 'loading') this.state.set('ready');
+    if (this.state() !== 'loading') return;
+    this.state.set('ready');
+    // Counted once the first page is up: the whole nodes take longer than the page's reads.
+    for (const board of this.knownBoards) this.countBoard(board);
   }
 
   /**

@@ -9,7 +9,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { APP_SETTINGS } from '../../app/settings/app-settings.token';
-import { LocalDatabase } from '../../app/settings/app-settings';
+import { emulatorAddress } from '../member/emulator-address';
 import { AuthenticatedDatabase } from '../database/authenticated-database';
 import { signInMessage } from './sign-in-messages';
 
@@ -17,11 +17,6 @@ import { signInMessage } from './sign-in-messages';
 export interface Moderator {
   uid: string;
   email: string;
-}
-
-/** The local backend answers for the sign-in service on its own port, as its emulator would. */
-export function emulatorAddress({ host, port }: LocalDatabase): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /**

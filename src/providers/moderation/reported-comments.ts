@@ -13,6 +13,8 @@ export interface ReportedComment {
   /** The comment as stored; undefined while it loads, or once it is gone. */
   comment: CommentRecord | undefined;
   hidden: boolean;
+  /** The number the member left, read where only moderators read it; undefined for none. */
+  phone: string | undefined;
 }
 
 /** A reported comment before its own record and mark are read: where, and how often. */
@@ -66,15 +68,22 @@ const byAge = (a: ReportedPlace, b: ReportedPlace): number => {
 };
 
 /**
- * The screen's list: the `count` oldest reported comments across the boards, from each board's
- * oldest reported comments (each board read `count` and one more); `more` when some are left.
+ * The screen's list: the `count` newest reported comments across the boards, from each board's
+ * newest reported comments (each board read `count` and one more); `more` when some are left.
  */
 export function reportedPage(
   boards: Iterable<readonly ReportedPlace[]>,
   count: number,
 ): { places: ReportedPlace[]; more: boolean } {
-  const all = [...boards].flat().sort(byAge);
+  const all = [...boards].flat().sort((a, b) => byAge(b, a));
   return { places: all.slice(0, count), more: all.length > count };
+}
+
+/** The number kept for a comment: its contact, or an older copy's number still in the comment. */
+export function numberOf(contact: unknown, stored: CommentRecord | undefined): string | undefined {
+  const phone = (contact as { phone?: unknown } | null | undefined)?.phone;
+  if (typeof phone === 'string' && phone !== '') return phone;
+  return stored?.phone === '' ? undefined : stored?.phone;
 }
 
 /** A listed place with its comment as last read (undefined: loading or gone) and its mark. */
@@ -83,13 +92,16 @@ export function reportedComment(
   names: ReadonlyMap<string, string>,
   stored: unknown,
   mark: unknown,
+  contact?: unknown,
 ): ReportedComment {
+  const comment = commentEntries({ [place.commentKey]: stored })[0]?.record;
   return {
     place,
     id,
     channel: names.get(place.channelId) ?? place.channelId,
     reports,
-    comment: commentEntries({ [place.commentKey]: stored })[0]?.record,
+    comment,
     hidden: mark === true,
+    phone: numberOf(contact, comment),
   };
 }

@@ -23,6 +23,17 @@ function inRange(value: unknown, range: KeyRange): unknown {
   return Object.fromEntries(keys.map((key) => [key, children[key]]));
 }
 
+const SERVER_TIME = '{".sv":"timestamp"}';
+
+/** `value` with the server's time placeholders replaced by `now`, as the database stores it. */
+function withServerTime(value: unknown, now: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (JSON.stringify(value) === SERVER_TIME) return now;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, child]) => [key, withServerTime(child, now)]),
+  );
+}
+
 /**
  * An in-memory stand-in for unit tests: tests set node values and see who is listening.
  * Values are delivered as given, so tests pass lists or records in the delivered form.
@@ -51,9 +62,12 @@ export class FakeDatabase extends Database {
 
   /** What `connected` delivers; tests change it with `setConnected`. */
   private readonly online = new BehaviorSubject(true);
-  readonly written: { path: string; key: string; record: object }[] = [];
-  /** Each `writeChild` waits for this; tests replace it to hold writes back or refuse them. */
+  /** Every update taken, as given (server values still as placeholders). */
+  readonly rootWrites: Record<string, unknown>[] = [];
+  /** Each `updateRoot` waits for this; tests replace it to hold writes back or refuse them. */
   writeOutcome: () => Promise<void> = () => Promise.resolve();
+  /** The database's clock. */
+  now: () => number = () => Date.now();
   private keys = 0;
 
   connected(): Observable<boolean> {
@@ -69,15 +83,27 @@ export class FakeDatabase extends Database {
     return Promise.resolve(`-Key${String(++this.keys).padStart(16, '0')}`);
   }
 
-  async writeChild(path: string, key: string, record: object): Promise<void> {
+  /** Taken updates are stored path by path (server times filled in), not delivered. */
+  async updateRoot(changes: Record<string, unknown>): Promise<void> {
     await this.writeOutcome();
-    this.written.push({ path, key, record });
+    this.rootWrites.push(changes);
+    const now = this.now();
+    for (const [path, value] of Object.entries(changes)) {
+      if (value === null) this.values.delete(path);
+      else this.values.set(path, withServerTime(value, now));
+    }
+  }
+
+  read(path: string): Promise<unknown> {
+    return Promise.resolve(this.values.get(path));
+  }
+
+  serverNow(): Promise<number> {
+    return Promise.resolve(this.now());
   }
 
   exists(path: string): Promise<boolean> {
-    return Promise.resolve(
-      this.written.some((write) => `${write.path}/${write.key}` === path) || this.values.has(path),
-    );
+    return Promise.resolve(this.values.has(path));
   }
 
   /** Stores a node's value and delivers it to everyone observing that node or a range of it. */
