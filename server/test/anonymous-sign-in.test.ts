@@ -54,6 +54,7 @@ function post(client: Member, uid: string, phone: string) {
       lastPostAt: serverTimestamp(),
       windowStart: serverTimestamp(),
       count: 1,
+      key,
     },
   });
 }

@@ -208,7 +208,7 @@ function signedPost(
   return {
     [`${home}/${key}`]: { ...comment, phone: '' },
     [`${contacts}/${key}`]: { phone: '0244 123 456', storedAt: NOW },
-    [`vesperon-api/posters/${uid}`]: { lastPostAt: NOW, windowStart: NOW, count: 1 },
+    [`vesperon-api/posters/${uid}`]: { lastPostAt: NOW, windowStart: NOW, count: 1, key },
     ...changes,
   };
 }
@@ -241,7 +241,7 @@ describe('members who post signed in', () => {
       "with another member's poster record",
       {
         'vesperon-api/posters/member1': null,
-        'vesperon-api/posters/member2': { lastPostAt: NOW, windowStart: NOW, count: 1 },
+        'vesperon-api/posters/member2': { lastPostAt: NOW, windowStart: NOW, count: 1, key: FRESH },
       },
     ],
     [
@@ -258,7 +258,13 @@ describe('members who post signed in', () => {
     ],
     [
       'with a count that skips',
-      { 'vesperon-api/posters/member1': { lastPostAt: NOW, windowStart: NOW, count: 2 } },
+      {
+        'vesperon-api/posters/member1': { lastPostAt: NOW, windowStart: NOW, count: 2, key: FRESH },
+      },
+    ],
+    [
+      'with a poster record that names another comment',
+      { 'vesperon-api/posters/member1': { lastPostAt: NOW, windowStart: NOW, count: 1, key: KEY } },
     ],
   ])('refuses a post %s', async (_, changes) => {
     await assertFails(member().update(signedPost('member1', FRESH, changes)));
@@ -273,12 +279,21 @@ describe('members who post signed in', () => {
     await assertFails(as('stranger').database().ref(path).set(value));
   });
 
+  it('refuses two comments that one poster record would carry', async () => {
+    const two = {
+      ...signedPost('member1', FRESH),
+      [`${home}/${keys(1)}`]: { ...comment, phone: '' },
+      [`${contacts}/${keys(1)}`]: { phone: '0244 123 456', storedAt: NOW },
+    };
+    await assertFails(member().update(two));
+  });
+
   it('refuses a second comment within 5 s, and takes one after', async () => {
     await assertSucceeds(member().update(signedPost('member1', FRESH)));
     await assertFails(member().update(signedPost('member1', keys(1))));
     const stored = record(5_100, 60_000, 1);
     await seed(false, { posters: { member1: stored } });
-    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 2 };
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 2, key: keys(2) };
     await assertSucceeds(
       member().update(signedPost('member1', keys(2), { 'vesperon-api/posters/member1': next })),
     );
@@ -287,7 +302,7 @@ describe('members who post signed in', () => {
   it("refuses the 31st comment of a day, and starts a new day's count once it is over", async () => {
     const stored = record(10_000, DAY / 2, 30);
     await seed(false, { posters: { member1: stored } });
-    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 31 };
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 31, key: FRESH };
     await assertFails(
       member().update(signedPost('member1', FRESH, { 'vesperon-api/posters/member1': next })),
     );
@@ -310,7 +325,7 @@ describe('reports by members signed in', () => {
   const reporters = 'vesperon-api/reporters/member1';
   const signedReport = (
     key: string,
-    reporter: unknown = { lastPostAt: NOW, windowStart: NOW, count: 1 },
+    reporter: unknown = { lastPostAt: NOW, windowStart: NOW, count: 1, key },
   ) => ({
     [`${reports}/${OTHER}/${key}`]: report,
     [reporters]: reporter,
@@ -326,7 +341,7 @@ describe('reports by members signed in', () => {
   it('refuses the 51st report of a day', async () => {
     const stored = record(3_000, 60_000, 50);
     await seed(false, { reporters: { member1: stored } });
-    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 51 };
+    const next = { lastPostAt: NOW, windowStart: stored.windowStart, count: 51, key: FRESH };
     await assertFails(as('member').database().ref().update(signedReport(FRESH, next)));
   });
 

@@ -87,7 +87,12 @@ describe('the outbox of posts', () => {
           phone: '0700',
           storedAt: SERVER_TIME,
         },
-        [POSTER]: { lastPostAt: SERVER_TIME, windowStart: SERVER_TIME, count: 1 },
+        [POSTER]: {
+          lastPostAt: SERVER_TIME,
+          windowStart: SERVER_TIME,
+          count: 1,
+          key: String(entry?.['key']),
+        },
       },
     ]);
     expect(Object.keys(db.rootWrites[0]?.[`${NODE}/${String(entry?.['key'])}`] ?? {})).toEqual(

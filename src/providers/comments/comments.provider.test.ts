@@ -40,6 +40,7 @@ describe('CommentsProvider', () => {
           lastPostAt: SERVER_TIME,
           windowStart: SERVER_TIME,
           count: 1,
+          key: '-K1',
         },
       },
     ]);

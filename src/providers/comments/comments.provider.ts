@@ -35,7 +35,7 @@ export class CommentsProvider {
   ): Promise<LimitReached | undefined> {
     const path = commentNodePath(channelId);
     if (path === undefined) throw new Error(`The channel "${channelId}" has no comment board`);
-    return this.writes.write(POSTING, commentUpdate(channelId, key, record));
+    return this.writes.write(POSTING, key, commentUpdate(channelId, key, record));
   }
 
   /** The record a post stores now: the verified-badge rule applied, the time of posting set. */

@@ -29,11 +29,13 @@ export class LimitedWrites {
   private readonly known = new Map<string, MemberRecord | undefined>();
 
   /**
-   * Writes `changes` (paths from the root) with the member's record; settles with the limit
-   * met instead when the record says the write would be refused. Rejects as the database does.
+   * Writes `changes` (paths from the root) with the member's record, which names `key`, the
+   * one comment or report they add; settles with the limit met instead when the record says
+   * the write would be refused. Rejects as the database does.
    */
   async write(
     limits: WriteLimits,
+    key: string,
     changes: Record<string, unknown>,
   ): Promise<LimitReached | undefined> {
     const uid = await this.auth.uid();
@@ -42,7 +44,7 @@ export class LimitedWrites {
     const now = await this.database.serverNow();
     const limit = limitReached(record, now, limits);
     if (limit) return limit;
-    const next = nextRecord(record, now);
+    const next = nextRecord(record, now, key);
     try {
       await this.database.updateRoot({ ...changes, [path]: next.write });
     } catch (error) {

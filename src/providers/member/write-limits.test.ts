@@ -68,8 +68,8 @@ describe('the limits on a member writing', () => {
       1,
     ],
   ])('writes the form the rules want for %s', (_case, record, windowStart, count) => {
-    const { write, known } = nextRecord(record, NOW);
-    expect(write).toEqual({ lastPostAt: SERVER_TIME, windowStart, count });
+    const { write, known } = nextRecord(record, NOW, '-NpRkey');
+    expect(write).toEqual({ lastPostAt: SERVER_TIME, windowStart, count, key: '-NpRkey' });
     // Only a counted-on window is known without reading it back.
     expect(known).toEqual(
       windowStart === SERVER_TIME ? undefined : { lastPostAt: NOW, windowStart, count },

@@ -53,23 +53,26 @@ export function limitReached(
 
 /**
  * The record to write with the next write at about `now`: the same window counted on, or a new
- * one from the server's own time. `known` is what the member's record then holds, when the
- * client can tell without reading it (a new window starts at a time only the server knows).
+ * one from the server's own time. It names the `key` of the one record it comes with, so one
+ * update cannot carry many records past one count. `known` is what the member's record then
+ * holds, when the client can tell without reading it (a new window starts at a time only the
+ * server knows).
  */
 export function nextRecord(
   record: MemberRecord | undefined,
   now: number,
+  key: string,
 ): { write: Record<string, unknown>; known: MemberRecord | undefined } {
   if (record && windowOpen(record, now)) {
     const { windowStart } = record;
     const count = record.count + 1;
     return {
-      write: { lastPostAt: SERVER_TIME, windowStart, count },
+      write: { lastPostAt: SERVER_TIME, windowStart, count, key },
       known: { lastPostAt: now, windowStart, count },
     };
   }
   return {
-    write: { lastPostAt: SERVER_TIME, windowStart: SERVER_TIME, count: 1 },
+    write: { lastPostAt: SERVER_TIME, windowStart: SERVER_TIME, count: 1, key },
     known: undefined,
   };
 }

@@ -47,7 +47,7 @@ export class ReportsProvider {
     const record: ReportRecord = { reportedOn: postedOn(new Date()) };
     try {
       const key = await this.database.newKey(path);
-      const limit = await this.writes.write(REPORTING, { [`${path}/${key}`]: record });
+      const limit = await this.writes.write(REPORTING, key, { [`${path}/${key}`]: record });
       if (limit) this.forget(place);
       else this.device.remember(place);
       return limit;
