@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import type { Response } from '@playwright/test';
 import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { homeScreen, listed } from '../live/live-helpers';
 import { anotherDevice, signIn } from '../moderation/moderation-helpers';
@@ -149,13 +150,16 @@ test.describe('the staff console', () => {
     page,
   }) => {
     const scripts: Promise<string>[] = [];
-    page.on('response', (response) => {
+    const keep = (response: Response) => {
       if (response.url().endsWith('.js')) scripts.push(response.text());
-    });
+    };
+    page.on('response', keep);
     await app.open();
     await expect(listed(homeScreen(page))).not.toHaveCount(0);
     await page.locator('app-home ion-menu-button').click();
     await expect(page.locator('ion-menu')).not.toContainText(/staff/i);
+    // The console's own scripts, loaded below, are no longer asked for their text.
+    page.off('response', keep);
     const loaded = await Promise.all(scripts);
     expect(loaded.filter((text) => text.includes('Staff console'))).toEqual([]);
     await page.goto(`${app.origin}/staff/`);
