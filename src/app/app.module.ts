@@ -12,6 +12,7 @@ import { APP_SETTINGS } from './settings/app-settings.token';
 import { SCREENS } from './navigation/screens';
 import { SCREEN_REGISTRY } from './screen-registry';
 import { nextTask } from './next-task';
+import { provideOfflineShell } from './offline/offline-shell';
 import { Database } from '../providers/database/database';
 import { FirebaseDatabase } from '../providers/database/firebase-database';
 import {
@@ -47,6 +48,7 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       { provide: PAGE_TAG_LOADED, useValue: pageTagLoaded },
       { provide: AnalyticsTracker, useClass: GtagTracker },
       { provide: Database, useClass: FirebaseDatabase },
+      provideOfflineShell(),
     ],
   };
 }

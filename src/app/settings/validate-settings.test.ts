@@ -52,6 +52,13 @@ describe('settings file', () => {
       JSON.stringify({ ...example, appAddress: 'javascript:alert(1)' }),
       /"appAddress" must be an absolute http\(s\) address/,
     ],
+    ...['https://user:secret@app.example.org', 'https://user@app.example.org'].map(
+      (appAddress): [string, string, RegExp] => [
+        `an app address carrying credentials (${appAddress})`,
+        JSON.stringify({ ...example, appAddress }),
+        /"appAddress" must be an absolute http\(s\) address without a user name or password/,
+      ],
+    ),
     [
       'four disclaimer paragraphs',
       oneShortUnderContent('disclaimerParagraphs'),

@@ -35,6 +35,13 @@ const absoluteUrl = (v: unknown): v is string => {
   }
 };
 
+/**
+ * Shared links are built on `appAddress`: credentials in it would go out in every link a
+ * member shares, so an address with a user name or password is refused, not used.
+ */
+const addressWithoutCredentials = (v: unknown): v is string =>
+  absoluteUrl(v) && new URL(v).username === '' && new URL(v).password === '';
+
 /** Reads each key with its form, so that a wrong file fails on its first bad key. */
 class Reader {
   constructor(
@@ -141,7 +148,11 @@ export function validateSettings(file: string, data: unknown): AppSettings {
   };
   if ('localDatabase' in data) settings.localDatabase = readLocal(r.nested('localDatabase'));
   if ('appAddress' in data) {
-    settings.appAddress = r.get('appAddress', absoluteUrl, 'an absolute http(s) address');
+    settings.appAddress = r.get(
+      'appAddress',
+      addressWithoutCredentials,
+      'an absolute http(s) address without a user name or password',
+    );
   }
   return settings;
 }
