@@ -13,6 +13,9 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     viewport: { width: 390, height: 844 },
+    // The app's service worker answers from its own copy, past the tests' routes; the tests of
+    // the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: CHROMIUM_ARGS,

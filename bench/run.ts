@@ -2,7 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 // `npm run bench`: every benchmark in turn, each in a process of its own.
-const suites = ['app', 'lighthouse', 'backend', 'abuse', 'menu', 'comments', 'timetable'];
+const suites = [
+  'app',
+  'lighthouse',
+  'slow-network',
+  'backend',
+  'abuse',
+  'menu',
+  'comments',
+  'timetable',
+];
 let failed = false;
 for (const suite of suites) {
   const entry = `bench/${suite}/index.ts`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chunksToPreload, type Metafile } from './preload-first-screen';
+import { createHash } from 'node:crypto';
+import { chunksToPreload, withFileHash, type Metafile } from './preload-first-screen';
 
 const out = (imports: [string, string][], entryPoint?: string) => ({
   entryPoint,
@@ -42,9 +43,52 @@ describe('the scripts preloaded for the first screen', () => {
     ]);
   });
 
+  it("find the entry's chunk and Ionic's parts by their sources once chunks are merged", () => {
+    const merged: Metafile = {
+      outputs: {
+        'main.js': out([['tabs.js', 'dynamic-import']], 'src/main.ts'),
+        'tabs.js': {
+          inputs: { 'src/pages/tabs/tabs.page.ts': {}, 'src/pages/home/home.page.ts': {} },
+          imports: [
+            { path: 'ionic-part.js', kind: 'dynamic-import' },
+            { path: 'mixed.js', kind: 'dynamic-import' },
+          ],
+        },
+        'ionic-part.js': {
+          inputs: { 'node_modules/@ionic/core/components/p-x.js': {} },
+          imports: [],
+        },
+        'mixed.js': {
+          inputs: { 'node_modules/@ionic/core/components/p-y.js': {}, 'src/alert.ts': {} },
+          imports: [],
+        },
+      },
+    };
+    expect(chunksToPreload(merged, 'main.js', ['src/pages/tabs/tabs.page.ts'])).toEqual([
+      'ionic-part.js',
+      'tabs.js',
+    ]);
+  });
+
   it('stop the build when an entry has moved, rather than silently preloading nothing', () => {
     expect(() => chunksToPreload(META, 'main.js', ['src/pages/home/moved.ts'])).toThrow(
       /No chunk of the build comes from src\/pages\/home\/moved\.ts/,
     );
+  });
+});
+
+describe("the service worker's manifest after the start page is rewritten", () => {
+  const manifest = JSON.stringify({ hashTable: { '/index.html': 'old', '/main.js': 'kept' } });
+
+  it("gives the start page its new content's hash and leaves the rest", () => {
+    const page = '<html>rewritten</html>';
+    const sha1 = createHash('sha1').update(page).digest('hex');
+    expect(JSON.parse(withFileHash(manifest, '/index.html', page))).toEqual({
+      hashTable: { '/index.html': sha1, '/main.js': 'kept' },
+    });
+  });
+
+  it('stops the build when the manifest does not list the page', () => {
+    expect(() => withFileHash(manifest, '/other.html', '')).toThrow(/lists no \/other\.html/);
   });
 });

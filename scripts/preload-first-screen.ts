@@ -4,7 +4,8 @@
 // them. Preloading only fetches and parses: each module still runs when the app first imports
 // it. Asking before the paint would share the network with the start page and delay it.
 // Usage: tsx scripts/preload-first-screen.ts [build folder]
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** The sources whose chunks the first screen loads lazily; a move must update this list. */
@@ -16,7 +17,23 @@ export const FIRST_SCREEN_ENTRIES = [
 
 interface MetaOutput {
   entryPoint?: string;
+  /** The sources the chunk holds; after Angular's chunk optimizer, the one way to tell them. */
+  inputs?: Record<string, unknown>;
   imports: ChunkImport[];
+}
+
+/** Whether `output` holds the source `entry` (as its entry point or merged into it). */
+function holds(output: MetaOutput, entry: string): boolean {
+  return output.entryPoint === entry || entry in (output.inputs ?? {});
+}
+
+/** A lazily loaded part of Ionic's own: its entry point, or every source it holds, is Ionic's. */
+function ionicPart(output: MetaOutput | undefined): boolean {
+  const ionic = (source: string) => source.startsWith('node_modules/@ionic/core/');
+  if (!output) return false;
+  if (output.entryPoint !== undefined) return ionic(output.entryPoint);
+  const sources = Object.keys(output.inputs ?? {});
+  return sources.length > 0 && sources.every(ionic);
 }
 
 export interface Metafile {
@@ -58,14 +75,13 @@ export function chunksToPreload(meta: Metafile, mainChunk: string, entries: stri
   const importsOf = (name: string) => outputs.get(name)?.imports ?? [];
   const staticOrIonic = ({ path, kind }: ChunkImport): boolean => {
     const target = outputs.get(path);
-    const ionicPart = target?.entryPoint?.startsWith('node_modules/@ionic/core/') ?? false;
     return (
       target !== undefined &&
-      (kind === 'import-statement' || (kind === 'dynamic-import' && ionicPart))
+      (kind === 'import-statement' || (kind === 'dynamic-import' && ionicPart(target)))
     );
   };
   const roots = entries.map((entry) => {
-    const found = [...outputs].find(([, output]) => output.entryPoint === entry);
+    const found = [...outputs].find(([, output]) => holds(output, entry));
     if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
     return found[0];
   });
@@ -93,6 +109,19 @@ function preloadScript(chunks: string): string {
   );
 }
 
+/**
+ * The service worker's manifest (`ngsw.json`) with the file at `url` given the hash of its new
+ * `content`: the worker refuses a version whose files do not match their hashes, and the start
+ * page is rewritten here after the build has hashed it.
+ */
+export function withFileHash(manifest: string, url: string, content: string): string {
+  const parsed = JSON.parse(manifest) as { hashTable?: Record<string, string> };
+  if (!parsed.hashTable || !(url in parsed.hashTable))
+    throw new Error(`The service worker's manifest lists no ${url}`);
+  parsed.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  return JSON.stringify(parsed, null, 2);
+}
+
 function main(): void {
   const dir = resolve(process.argv[2] ?? 'www');
   const statsFile = resolve(dir, 'stats.json');
@@ -104,7 +133,15 @@ function main(): void {
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(html);
   if (!main?.[1]) throw new Error(`${indexFile} has no main script`);
   const chunks = JSON.stringify(chunksToPreload(meta, main[1], FIRST_SCREEN_ENTRIES));
-  writeFileSync(indexFile, html.replace(main[0], `${main[0]}${preloadScript(chunks)}`));
+  const page = html.replace(main[0], `${main[0]}${preloadScript(chunks)}`);
+  writeFileSync(indexFile, page);
+  const manifestFile = resolve(dir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    writeFileSync(
+      manifestFile,
+      withFileHash(readFileSync(manifestFile, 'utf8'), '/index.html', page),
+    );
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();

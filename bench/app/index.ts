@@ -6,6 +6,8 @@ import { measureColdLoad, median } from './cold-load';
 execFileSync('npx', ['tsx', 'scripts/build-timetable.ts'], { stdio: 'inherit' });
 execFileSync('npx', ['ng', 'build', '--stats-json', '--output-path', '.build/stats'], {
   stdio: 'ignore',
+  // As `npm run build` makes it: Angular's chunk optimizer merges the small chunks.
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
 

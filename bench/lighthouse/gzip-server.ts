@@ -25,7 +25,7 @@ export async function serveGzipped(root: string, settings: () => string): Promis
         const gzip = COMPRESSED.has(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
         const headers: Record<string, string> = {
           'content-type': CONTENT_TYPES[type] ?? 'application/octet-stream',
-          'cache-control': /-[A-Z0-9]{8}\.(js|css)$/.test(file)
+          'cache-control': /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(file)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         };

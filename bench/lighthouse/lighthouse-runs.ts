@@ -1,6 +1,7 @@
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+import { videoHostFlags } from './video-host';
 
 /** One main-thread task of 50 ms or more, as Lighthouse's simulated phone runs it. */
 export interface LongTask {
@@ -30,10 +31,18 @@ const OBSERVED_WINDOW_MS = 5_000;
 /** Outside hosts this machine cannot reach; left to time out they would hold the run open. */
 const BLOCKED = ['*googletagmanager.com*', '*youtube.com*'];
 
-/** Lighthouse's default mobile run (simulated slow 4G, 4x CPU), each in a fresh Chromium. */
-export async function runLighthouse(url: string, runs: number): Promise<LighthouseRun[]> {
+/**
+ * Lighthouse's default mobile run (simulated slow 4G, 4x CPU), each in a fresh Chromium. With
+ * `videoHostPort`, the video host is the local stand-in there (`video-host.ts`) instead of
+ * failing at once.
+ */
+export async function runLighthouse(
+  url: string,
+  runs: number,
+  videoHostPort?: number,
+): Promise<LighthouseRun[]> {
   const results: LighthouseRun[] = [];
-  for (let run = 0; run < runs; run++) results.push(await runOnce(url));
+  for (let run = 0; run < runs; run++) results.push(await runOnce(url, videoHostPort));
   return results;
 }
 
@@ -49,8 +58,9 @@ function scriptName(url: string | undefined): string {
   return path.slice(path.lastIndexOf('/') + 1) || '(start page)';
 }
 
-async function runOnce(url: string): Promise<LighthouseRun> {
+async function runOnce(url: string, videoHostPort: number | undefined): Promise<LighthouseRun> {
   const flags = [...CHROMIUM_ARGS, '--headless=new'];
+  if (videoHostPort !== undefined) flags.push(...videoHostFlags(videoHostPort));
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags });
   try {
@@ -59,7 +69,8 @@ async function runOnce(url: string): Promise<LighthouseRun> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      blockedUrlPatterns: BLOCKED,
+      blockedUrlPatterns:
+        videoHostPort === undefined ? BLOCKED : BLOCKED.filter((p) => !p.includes('youtube')),
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;

@@ -50,7 +50,7 @@ const SCREENS: [string, (page: Page, backend: Backend) => Promise<void>][] = [
       await fillComment(home, 'Kofi Boateng', '0244000003', 'Sent while away');
       await postButton(home).click();
       await expect(home.locator('.own-post .state')).toHaveText(/^Not sent yet/);
-      await expect(page.getByText('You are offline.')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Cannot reach the server:')).toBeVisible({ timeout: 15_000 });
     },
   ],
   ['the disclaimer', (page) => push(page, 'More', 'Disclaimer')],

@@ -34,6 +34,10 @@ test('every donation purpose opens the same bank details, and back returns', asy
       details.getByText('All donations can be made to any of the following accounts:'),
     ).toBeVisible();
     await expect(details.getByRole('heading', { name: 'Bank Transfer (Naira)' })).toBeVisible();
+    // The chosen purpose is named.
+    await expect(details.locator('.purpose')).toHaveText(
+      `Donation for: ${content.donationPurposes[i] ?? ''}`,
+    );
     await expect(details.locator('ion-item')).toHaveText(
       content.bankAccounts.map((a) => `${a.bank}: ${a.number}`),
     );

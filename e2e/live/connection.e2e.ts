@@ -9,7 +9,9 @@ import {
   channel,
 } from './live-helpers';
 
-const NOTICE = 'You are offline. New comments will appear when the connection is back.';
+// The phone is online; only the database is away.
+const NOTICE = 'Cannot reach the server: new comments will appear when it is back';
+const OFFLINE = 'You are offline. New comments will appear when the connection is back.';
 
 test.beforeEach(async ({ backend }) => {
   await backend.put('vesperon-api/channels', [channel('QVR Northgate', 'UC777777North', ['v1'])]);
@@ -44,6 +46,23 @@ test('says so politely when the database is out of reach, keeps the board, and g
 
   await backend.restart();
   await expect(notice).toHaveCount(0, { timeout: 30_000 });
+  await expect(listed(homeScreen(page))).toHaveCount(1);
+});
+
+test('says the phone is offline when it is, and goes when it is back', async ({
+  app,
+  context,
+  page,
+}) => {
+  await app.open();
+  await expect(listed(homeScreen(page))).toHaveCount(1);
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0, { timeout: 30_000 });
   await expect(listed(homeScreen(page))).toHaveCount(1);
 });
 

@@ -37,10 +37,17 @@ test.beforeEach(async ({ backend }) => {
   ]);
 });
 
-for (const [what, address, title, button] of [
-  ['Home', '/', 'QVR Vesperon', 'Share the live broadcast'],
-  ['a channel', '/channel/UC1Lake', ' LAKESIDE REGION  LIVE', 'Share'],
-  ['a radio event', '/radio/events', 'Calendar - KAVR Radio', 'Share Easter Praise'],
+for (const [what, address, title, button, before] of [
+  ['Home', '/', 'QVR Vesperon', 'Share the live broadcast', ''],
+  ['a channel', '/channel/UC1Lake', ' LAKESIDE REGION  LIVE', 'Share', ''],
+  // An event's address is the calendar's: its title, date and time go before it.
+  [
+    'a radio event',
+    '/radio/events',
+    'Calendar - KAVR Radio',
+    'Share Easter Praise',
+    'Easter Praise, 31 Mar, 7:00 PM\n',
+  ],
 ] as const) {
   test(`without Web Share, sharing ${what} copies its address and says so`, async ({
     app,
@@ -50,7 +57,7 @@ for (const [what, address, title, button] of [
     await openAt(page, app.origin, address, title);
     await shareButton(page, button).click();
     await expect(page.locator('ion-toast')).toHaveText('Link copied');
-    expect(await clipboard(page)).toBe(app.origin + address);
+    expect(await clipboard(page)).toBe(before + app.origin + address);
   });
 }
 

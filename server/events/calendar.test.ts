@@ -55,6 +55,18 @@ describe('checking a replacement calendar', () => {
   });
 });
 
+describe('the demo programme', () => {
+  it.each([
+    ['in the morning', new Date(2027, 0, 4, 9, 0)],
+    ['late in the evening, when the next events fall after midnight', new Date(2027, 0, 4, 23, 20)],
+    ['on the last day of a month', new Date(2027, 0, 31, 12, 0)],
+  ])('comes in order of its starts %s', (_, now) => {
+    const starts = demoCalendar(now).map((event) => Date.parse(event.startTime ?? ''));
+    expect(starts.every((start) => !Number.isNaN(start))).toBe(true);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+});
+
 describe('the calendar file', () => {
   let dir: string;
   beforeEach(() => {

@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 /**
  * Demo radio events placed around `now`: one past, one running, and upcoming ones that cover
  * the app's formatting cases (09:05, noon, midnight, an event across midnight, a time with a
- * zone offset), not quite in time order, as a real feed may be.
+ * zone offset), in order of their start, as the events backend serves its programme.
  */
 export function demoCalendar(now = new Date()): RadioEventRecord[] {
   const day = (offset: number, hours: number, minutes = 0): Date =>
@@ -28,7 +28,7 @@ export function demoCalendar(now = new Date()): RadioEventRecord[] {
   });
 
   const linked = day(8, 17);
-  return [
+  const events = [
     event(
       'Evening Vespers',
       'Hymns and readings to close the day.',
@@ -100,4 +100,7 @@ export function demoCalendar(now = new Date()): RadioEventRecord[] {
       day(10, 18),
     ),
   ];
+  // Where the present falls (late in the evening, say) decides where the events placed from it
+  // come, so the list is put in order once it is made.
+  return events.sort((a, b) => Date.parse(a.startTime ?? '') - Date.parse(b.startTime ?? ''));
 }

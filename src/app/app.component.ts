@@ -27,6 +27,7 @@ import { AppAddresses } from './navigation/app-addresses';
 import { ChannelListComponent } from './menu/channel-list.component';
 import { menuContentsBuilt } from './menu/menu-contents';
 import { builtInTurns } from './built-in-turns';
+import { nextTask } from './next-task';
 import { NativeShell } from '../providers/native/native-shell';
 import { ChannelsProvider } from '../providers/channels/channels.provider';
 import { ChannelEntry, LiveItem } from '../providers/channels/channel-records';
@@ -35,6 +36,9 @@ import { ChannelpipePipe } from '../pipes/channelpipe.pipe';
 import { GoLiveWatcher } from './live-notices/go-live-watcher';
 import { ThemeToggleComponent } from './theme/theme-toggle.component';
 import { ScreenFocus } from './focus/screen-focus';
+import { NewVersionNotice } from './offline/new-version-notice';
+import { whenFirstScreenDrawn } from './first-screen';
+import { takeKeptTap } from './kept-tap';
 import { ConnectionNoticeComponent } from '../components/connection-notice/connection-notice.component';
 
 /** The root component: the side menu "mainMenu" beside the root navigator. */
@@ -94,6 +98,19 @@ export class MyApp implements AfterViewInit {
     this.getTheChannelsList();
     inject(BackButton).start();
     inject(ScreenFocus).start(this.destroyRef);
+    inject(NewVersionNotice).start(this.destroyRef);
+    void whenFirstScreenDrawn().then(() => this.openMenuIfTapped());
+  }
+
+  /** The menu button tapped on the start page's drawn first screen: the menu opens now. */
+  private async openMenuIfTapped(): Promise<void> {
+    const win = this.document.defaultView;
+    if (!win || !takeKeptTap(win, ['menu'])) return;
+    // The menu is placed a turn after the root view; its contents build as it opens.
+    const placedMenu = () => this.document.querySelector<HTMLIonMenuElement>('ion-menu');
+    for (let turn = 0; !placedMenu() && turn < 50; turn++) await nextTask();
+    // Ionic's custom elements have no `componentOnReady`; their methods wait for them instead.
+    await placedMenu()?.open();
   }
 
   ngAfterViewInit(): void {

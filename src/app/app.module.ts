@@ -12,6 +12,7 @@ import { APP_SETTINGS } from './settings/app-settings.token';
 import { SCREENS } from './navigation/screens';
 import { SCREEN_REGISTRY } from './screen-registry';
 import { nextTask } from './next-task';
+import { provideOfflineShell } from './offline/offline-shell';
 import { Database } from '../providers/database/database';
 import { FirebaseDatabase } from '../providers/database/firebase-database';
 import { MemberAuth } from '../providers/member/member-auth';
@@ -51,6 +52,7 @@ export function AppModule(settings: AppSettings, pageTagLoaded: Promise<void>): 
       FirebaseDatabase,
       { provide: Database, useExisting: FirebaseDatabase },
       { provide: MemberAuth, useClass: AnonymousMemberAuth },
+      provideOfflineShell(),
     ],
   };
 }

@@ -38,9 +38,14 @@ export class Navigation {
    * Pushes a screen onto the asking screen's own tab stack. Without `animated` the app's own
    * setting holds, which is off when the system asks for reduced motion.
    */
-  async push(stack: Pushable, nameOrAddress: string, animated?: boolean): Promise<void> {
+  async push(
+    stack: Pushable,
+    nameOrAddress: string,
+    animated?: boolean,
+    params?: Record<string, unknown>,
+  ): Promise<void> {
     const screen = await this.loader.load(nameOrAddress);
-    await stack.push(screen, undefined, animated === undefined ? undefined : { animated });
+    await stack.push(screen, params, animated === undefined ? undefined : { animated });
   }
 
   /** A new tab bar on its first tab. */

@@ -1,4 +1,4 @@
-import { loadSettings, showSettingsError } from './load-settings';
+import { EARLY_SETTINGS, earlyOrFetch, loadSettings, showSettingsError } from './load-settings';
 import { SettingsError } from './validate-settings';
 
 describe('loading the settings file', () => {
@@ -17,5 +17,18 @@ describe('loading the settings file', () => {
     expect(document.querySelector('app-root')).toBeNull();
     expect(document.body.textContent).toContain('settings.json: "defaultCode" is missing');
     expect(logged).toHaveBeenCalledWith('settings.json: "defaultCode" is missing');
+  });
+
+  it("takes the start page's own request once, then asks anew", async () => {
+    const early = Promise.resolve(new Response('early'));
+    const held = window as unknown as Record<string, unknown>;
+    held[EARLY_SETTINGS] = early;
+    const fetched = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('again'));
+    const fetchFn = earlyOrFetch(window);
+    expect(await (await fetchFn('settings.json', { cache: 'no-store' })).text()).toBe('early');
+    expect(fetched).not.toHaveBeenCalled();
+    expect(await (await fetchFn('settings.json', { cache: 'no-store' })).text()).toBe('again');
+    expect(fetched).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
+    expect(EARLY_SETTINGS in held).toBe(false);
   });
 });

@@ -12,9 +12,24 @@ export class SettingsUnreachable extends SettingsError {
   }
 }
 
+/** Where the start page keeps its own request for the file (`src/index.html`). */
+export const EARLY_SETTINGS = 'vesperonSettings';
+
+/**
+ * The start page asks for the file while its scripts download, not a round later once they have
+ * run; the first load takes that request's answer, and every later one asks anew.
+ */
+export function earlyOrFetch(win: Window = window): typeof fetch {
+  return (input, init) => {
+    const early = Reflect.get(win, EARLY_SETTINGS) as Promise<Response> | undefined;
+    Reflect.deleteProperty(win, EARLY_SETTINGS);
+    return input === SETTINGS_FILE && early ? early : fetch(input, init);
+  };
+}
+
 export async function loadSettings(
   file = SETTINGS_FILE,
-  fetchFn: typeof fetch = fetch,
+  fetchFn: typeof fetch = earlyOrFetch(),
 ): Promise<AppSettings> {
   let response: Response;
   try {

@@ -54,6 +54,13 @@ describe('settings file', () => {
       JSON.stringify({ ...example, appAddress: 'javascript:alert(1)' }),
       /"appAddress" must be an absolute http\(s\) address/,
     ],
+    ...['https://user:secret@app.example.org', 'https://user@app.example.org'].map(
+      (appAddress): [string, string, RegExp] => [
+        `an app address carrying credentials (${appAddress})`,
+        JSON.stringify({ ...example, appAddress }),
+        /"appAddress" must be an absolute http\(s\) address without a user name or password/,
+      ],
+    ),
     [
       'a privacy notice over plain http',
       JSON.stringify({ ...example, privacyNoticeUrl: 'http://qvr.example/privacy' }),

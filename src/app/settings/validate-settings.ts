@@ -45,6 +45,12 @@ const httpsUrl = (v: unknown): v is string => {
   }
 };
 const someText = (v: unknown): v is string => isText(v) && v.trim() !== '';
+/**
+ * Shared links are built on `appAddress`: credentials in it would go out in every link a
+ * member shares, so an address with a user name or password is refused, not used.
+ */
+const addressWithoutCredentials = (v: unknown): v is string =>
+  absoluteUrl(v) && new URL(v).username === '' && new URL(v).password === '';
 
 /** Reads each key with its form, so that a wrong file fails on its first bad key. */
 class Reader {
@@ -167,7 +173,11 @@ export function validateSettings(file: string, data: unknown): AppSettings {
     settings.appCheck = readAppCheck(r.nested('appCheck'), data['appCheck'] as Json);
   }
   if ('appAddress' in data) {
-    settings.appAddress = r.get('appAddress', absoluteUrl, 'an absolute http(s) address');
+    settings.appAddress = r.get(
+      'appAddress',
+      addressWithoutCredentials,
+      'an absolute http(s) address without a user name or password',
+    );
   }
   return settings;
 }

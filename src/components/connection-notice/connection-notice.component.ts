@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
+  computed,
   effect,
   inject,
   signal,
@@ -13,6 +15,8 @@ const BELOW_NOTHING = `calc(${GAP_PX}px + var(--ion-safe-area-bottom, 0px))`;
 
 export const OFFLINE_NOTICE =
   'You are offline. New comments will appear when the connection is back.';
+/** The phone is online, but the database does not answer: not the member's connection. */
+export const SERVER_NOTICE = 'Cannot reach the server: new comments will appear when it is back';
 
 /**
  * The members' line while the database is out of reach, over every screen and the menu. The
@@ -24,7 +28,7 @@ export const OFFLINE_NOTICE =
   selector: 'app-connection-notice',
   template: `<div class="region" role="status">
     @if (connection.unreachable()) {
-      <p class="notice">{{ text }}</p>
+      <p class="notice">{{ text() }}</p>
     }
   </div>`,
   styleUrl: './connection-notice.component.scss',
@@ -33,12 +37,22 @@ export const OFFLINE_NOTICE =
 })
 export class ConnectionNoticeComponent {
   readonly connection = inject(ConnectionState);
-  readonly text = OFFLINE_NOTICE;
   private readonly document = inject(DOCUMENT);
+  /** The browser's own word on the phone's connection, kept as it changes. */
+  private readonly online = signal(this.document.defaultView?.navigator.onLine ?? true);
+  readonly text = computed(() => (this.online() ? SERVER_NOTICE : OFFLINE_NOTICE));
   /** Distance from the bottom of the window: over the shown tab bar, or the phone's own edge. */
   readonly above = signal(BELOW_NOTHING);
 
   constructor() {
+    const win = this.document.defaultView;
+    const update = () => this.online.set(win?.navigator.onLine ?? true);
+    win?.addEventListener('online', update);
+    win?.addEventListener('offline', update);
+    inject(DestroyRef).onDestroy(() => {
+      win?.removeEventListener('online', update);
+      win?.removeEventListener('offline', update);
+    });
     // Measured only while the notice shows: on showing, on resizing, and as screens change.
     effect((onCleanup) => {
       if (!this.connection.unreachable()) return;

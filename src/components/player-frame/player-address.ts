@@ -20,3 +20,13 @@ export function trustedPlayerAddress(
   const address = playerAddress(videoId);
   return address === undefined ? undefined : sanitizer.bypassSecurityTrustResourceUrl(address);
 }
+
+/**
+ * The broadcast's own still picture, as the video host's player shows it before it plays: the
+ * screen shows it in the player's place until the player has drawn, so that placing the player
+ * changes little on screen. Encoded as the player's address is.
+ */
+export function stillPictureAddress(videoId: string): string | undefined {
+  if (playerAddress(videoId) === undefined) return undefined;
+  return `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
+}

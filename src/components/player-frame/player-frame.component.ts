@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
 
 /** The live video's frame: full width, no border, full screen allowed. */
@@ -9,6 +9,7 @@ import { SafeResourceUrl } from '@angular/platform-browser';
     [src]="src()"
     allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
     allowfullscreen
+    (load)="drawn.emit()"
   ></iframe>`,
   styles: `
     :host {
@@ -30,6 +31,8 @@ export class PlayerFrameComponent {
   readonly src = input.required<SafeResourceUrl>();
   /** The channel shown, so that a screen reader tells one broadcast's frame from another. */
   readonly channel = input('');
+  /** The frame has loaded its page: what stood in its place may go. */
+  readonly drawn = output();
   readonly frameTitle = computed(() => {
     const channel = this.channel().trim();
     return channel === '' ? 'Live video' : `Live video: ${channel}`;

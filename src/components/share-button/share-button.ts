@@ -45,6 +45,8 @@ export class ShareButtonComponent {
   readonly path = input.required<string>();
   /** The button's accessible name when it shows the icon alone. */
   readonly label = input('Share');
+  /** Words sent with the link, and copied before it, where the address alone says too little. */
+  readonly message = input<string>();
   /** Words beside the icon, which then name the button. */
   readonly text = input<string>();
   readonly fill = input<'clear' | 'outline' | 'solid' | 'default'>('clear');
@@ -61,7 +63,8 @@ export class ShareButtonComponent {
       import('../../providers/native/share'),
       import('../../providers/native/toasts'),
     ]);
-    const outcome = await shareLink({ title: this.title(), url });
+    const message = this.message();
+    const outcome = await shareLink({ title: this.title(), url, ...(message ? { message } : {}) });
     if (outcome !== 'copied' && outcome !== 'failed') return;
     const text = outcome === 'copied' ? COPIED : NOT_COPIED;
     const toast = await this.injector.get(Toasts).create(text, 3000, 'bottom');

@@ -131,14 +131,22 @@ describe('the home screen while its data arrives', () => {
     expect(el.querySelector('.announcement-place')?.classList).not.toContain('kept');
   });
 
-  it('shows a still picture in the player area until the player comes', async () => {
+  it("shows the broadcast's still picture in the player area until the player has drawn", async () => {
     const { el, settle } = await render();
     const area = () => el.querySelector('.player-area') ?? fail('no player area');
-    expect(area().querySelector('div.player-still')).not.toBeNull();
+    const still = () => area().querySelector<HTMLElement>('div.player-still');
+    expect(still()?.style.backgroundImage).toMatch(
+      /^url\("https:\/\/i\.ytimg\.com\/vi\/[^/]+\/hqdefault\.jpg"\), var\(--player-still\)$/,
+    );
     expect(area().querySelector('[role="status"]')?.textContent).toBe('Loading the live video…');
     vi.advanceTimersByTime(PLAYER_DELAY_MS);
     await settle();
-    expect(area().querySelector('div.player-still')).toBeNull();
-    expect(area().querySelector('iframe')).not.toBeNull();
+    const frame = area().querySelector('iframe') ?? fail('no player');
+    // Placed on time, but the still stays in front until the player's page has loaded.
+    expect(still()).not.toBeNull();
+    frame.dispatchEvent(new Event('load'));
+    await settle();
+    expect(still()).toBeNull();
+    expect(area().querySelector('[role="status"]')).toBeNull();
   });
 });

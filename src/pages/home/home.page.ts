@@ -32,6 +32,7 @@ import { ShareButtonComponent } from '../../components/share-button/share-button
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
+import { stillLayers } from '../../components/player-frame/still-picture';
 import { handOverFromShell } from './shell-handover';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 import { builtInTurns } from '../../app/built-in-turns';
@@ -84,6 +85,13 @@ export class HomePage implements OnInit {
   /** Read once at load: only a new home screen tests the connection again. */
   readonly isOnline = signal(false);
   readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
+  /** The player has drawn its page: the still picture in its place gives way. */
+  readonly playerDrawn = signal(false);
+  /**
+   * The broadcast's own still over the start page's picture (which shows where it cannot load),
+   * as the player will show it: placing the player then changes little on screen.
+   */
+  readonly stillPicture = stillLayers(this.settings.homeLiveVideoId);
   /**
    * The announcement stands above the comment form, so the board is shown only once the
    * announcement's height is known: data arriving in any order then moves nothing on screen.

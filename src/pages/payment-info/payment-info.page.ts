@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
+  input,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,6 +48,8 @@ import { copyText } from '../../providers/native/clipboard';
 })
 export class PaymentInfoPage implements AfterViewInit {
   readonly accounts = inject(APP_SETTINGS).content.bankAccounts;
+  /** The donation purpose chosen on the screen beneath; none when opened by its address. */
+  readonly purpose = input<string>();
   private readonly content = viewChild.required(IonContent);
   private readonly toasts = inject(Toasts);
 

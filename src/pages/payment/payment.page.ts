@@ -21,7 +21,8 @@ export class PaymentPage {
   private readonly navigation = inject(Navigation);
   readonly purposes = inject(APP_SETTINGS).content.donationPurposes;
 
-  openPaymentInfoPage(): void {
-    void this.navigation.push(this.tabStack, 'PaymentInfoPage');
+  /** The bank details, naming the purpose the member chose. */
+  openPaymentInfoPage(purpose?: string): void {
+    void this.navigation.push(this.tabStack, 'PaymentInfoPage', undefined, { purpose });
   }
 }

@@ -29,6 +29,8 @@ import { BackNavigation, TabStacks } from '../../app/navigation/back-navigation'
 import { tabKeyTarget } from './tab-keys';
 import { rootPlaced } from './root-placed';
 import { nextTask } from '../../app/next-task';
+import { whenFirstScreenDrawn } from '../../app/first-screen';
+import { takeKeptTap } from '../../app/kept-tap';
 
 interface Tab {
   id: TabId;
@@ -96,6 +98,15 @@ export class TabsPage implements OnInit, TabStacks, ShownTabs {
     this.selected.set(tab.id);
     this.focused.set(index);
     void this.openAtStart(tab, start?.push);
+    void whenFirstScreenDrawn().then(() => this.actOnKeptTap());
+  }
+
+  /** A tab tapped on the start page's drawn tab bar, before this one could take the tap. */
+  private async actOnKeptTap(): Promise<void> {
+    if (this.ended) return;
+    const kept = takeKeptTap(this.document.defaultView ?? window, ['onlineradio', 'payment']);
+    const tab = TABS.find((each) => each.id === kept);
+    if (tab) await this.select(tab);
   }
 
   async select(tab: Tab): Promise<void> {

@@ -8,6 +8,13 @@ export interface CalendarFile {
 }
 
 const UID_DOMAIN = 'vesperon.qvr.org';
+/**
+ * The longest title and description the file carries; the rest is cut, marked with "…". The
+ * library folds a line in time that grows with the square of its length (a 100,000-character
+ * title held the page for seconds), and no calendar shows more than this anyway.
+ */
+export const MAX_TITLE_LENGTH = 300;
+export const MAX_DESCRIPTION_LENGTH = 2000;
 
 /**
  * One radio event, as the events backend delivered it (a `RadioEventRecord`, fields unchecked),
@@ -23,11 +30,14 @@ export async function calendarFile(
   const start = readIsoDateTime(record['startTime']);
   if (!start) throw new Error('The event has no readable start');
   const end = readIsoDateTime(record['endTime']);
-  const title = text(record['programmeTitle']);
-  const author = text(record['author']);
-  const description = [author && `Presented by ${author}`, text(record['programmeDescription'])]
-    .filter((part) => part !== '')
-    .join('\n\n');
+  const title = cut(text(record['programmeTitle']), MAX_TITLE_LENGTH);
+  const author = cut(text(record['author']), MAX_TITLE_LENGTH);
+  const description = cut(
+    [author && `Presented by ${author}`, text(record['programmeDescription'])]
+      .filter((part) => part !== '')
+      .join('\n\n'),
+    MAX_DESCRIPTION_LENGTH,
+  );
   const event: EventAttributes = {
     productId: 'qvr/vesperon',
     uid: `${await eventKey(record['startTime'], title, author)}@${UID_DOMAIN}`,
@@ -56,6 +66,13 @@ function text(value: unknown): string {
   const raw = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   // eslint-disable-next-line no-control-regex
   return raw.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+}
+
+/** `value` within `max` characters, ending in "…" where cut, never inside a surrogate pair. */
+function cut(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const end = /[\ud800-\udbff]/.test(value.charAt(max - 2)) ? max - 2 : max - 1;
+  return `${value.slice(0, end)}…`;
 }
 
 /** The event's start, title and author, hashed: the same event always gets the same UID. */

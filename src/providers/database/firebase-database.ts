@@ -8,6 +8,7 @@ import { deliveredValue } from './snapshot-value';
 import { keyRangeQuery } from './key-range-query';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 import { nextTask } from '../../app/next-task';
+import { nudgeReconnects } from './reconnect-nudge';
 
 /** Longest the client waits for the first screen, should none ever report itself drawn. */
 export const CONNECT_WAIT_MS = 5000;
@@ -52,6 +53,20 @@ async function connect({
     sdk.forceWebSockets();
     sdk.connectDatabaseEmulator(db, local.host, local.port);
   }
+  const probeUrl = local
+    ? `http://${local.host}:${local.port}/.json?shallow=true`
+    : new URL('/.json?shallow=true', config.databaseURL).href;
+  // For the life of the app, as the client itself.
+  const nudge = nudgeReconnects(window, {
+    probeUrl,
+    reconnect: () => {
+      sdk.goOffline(db);
+      sdk.goOnline(db);
+    },
+  });
+  sdk.onValue(sdk.ref(db, '.info/connected'), (snapshot) =>
+    nudge.setConnected(snapshot.val() === true),
+  );
   return { sdk, db };
 }
 

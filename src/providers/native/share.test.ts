@@ -29,3 +29,23 @@ describe('sharing a link in the browser', () => {
     if (share) expect(nav.share).toHaveBeenCalledWith({ title: LINK.title, url: LINK.url });
   });
 });
+
+describe('sharing a link with words of its own (a radio event)', () => {
+  const EVENT = { ...LINK, message: 'Easter Praise, 31 Mar, 7:00pm' };
+
+  it('sends them as the text beside the title and the link', async () => {
+    const { nav } = browser(ok, ok);
+    expect(await shareLink(EVENT, nav)).toBe('shared');
+    expect(nav.share).toHaveBeenCalledWith({
+      title: EVENT.title,
+      url: EVENT.url,
+      text: EVENT.message,
+    });
+  });
+
+  it('copies them on the line before the link', async () => {
+    const { nav, copied } = browser(undefined, ok);
+    expect(await shareLink(EVENT, nav)).toBe('copied');
+    expect(copied).toEqual([`${EVENT.message}\n${EVENT.url}`]);
+  });
+});

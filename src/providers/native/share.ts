@@ -4,6 +4,11 @@ import { Capacitor } from '@capacitor/core';
 export interface SharedLink {
   title: string;
   url: string;
+  /**
+   * Words sent with the link (an event's title, date and time): many apps a link is shared to
+   * drop the title, and a copied link has none, so these go in the shared text itself.
+   */
+  message?: string;
 }
 
 /** How a share ended: handed on, copied instead, turned down by the member, or neither. */
@@ -18,7 +23,11 @@ export async function shareLink(
   link: SharedLink,
   nav: Navigator = navigator,
 ): Promise<ShareOutcome> {
-  const data = { title: link.title, url: link.url };
+  const data = {
+    title: link.title,
+    url: link.url,
+    ...(link.message ? { text: link.message } : {}),
+  };
   if (Capacitor.isNativePlatform()) {
     try {
       const { Share } = await import('@capacitor/share');
@@ -42,7 +51,7 @@ export async function shareLink(
 
 async function copyLink(link: SharedLink, nav: Navigator): Promise<ShareOutcome> {
   try {
-    await nav.clipboard.writeText(link.url);
+    await nav.clipboard.writeText(link.message ? `${link.message}\n${link.url}` : link.url);
     return 'copied';
   } catch {
     return 'failed';

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -6,6 +6,22 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** A notice that is ready to go up; it fades by itself once shown. */
 export interface Toast {
   present(): Promise<void>;
+}
+
+/** A button of a notice, such as Watch or Reload. */
+export interface ToastButton {
+  text: string;
+  handler: () => void;
+}
+
+/**
+ * The tab bar on show, which a notice at the bottom sits above rather than over: a notice over
+ * it would take the taps meant for the tabs. Undefined on screens without one.
+ */
+export function bottomAnchor(doc: Document): HTMLElement | undefined {
+  return [...doc.querySelectorAll<HTMLElement>('ion-tab-bar')].find((bar) =>
+    bar.checkVisibility?.(),
+  );
 }
 
 /**
@@ -16,9 +32,22 @@ export interface Toast {
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly controller = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** Builds the notice without showing it, so a caller can raise it together with others. */
-  create(text: string, durationMs: number, position: ToastPosition): Promise<Toast> {
-    return this.controller.create({ message: text, duration: durationMs, position });
+  create(
+    text: string,
+    durationMs: number,
+    position: ToastPosition,
+    buttons: readonly ToastButton[] = [],
+  ): Promise<Toast> {
+    const anchor = position === 'bottom' ? bottomAnchor(this.document) : undefined;
+    return this.controller.create({
+      message: text,
+      duration: durationMs,
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+      ...(buttons.length ? { buttons: [...buttons] } : {}),
+    });
   }
 }

@@ -1,0 +1,168 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../../server/server';
+import { devSettings } from '../../scripts/dev-settings';
+import type { AppServer } from '../../e2e/support/app-server';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+import { median } from '../support/browser';
+import { runLighthouse } from '../lighthouse/lighthouse-runs';
+import { startVideoHost } from '../lighthouse/video-host';
+import { serveHttp1 } from './static-files';
+import { serveHttp2 } from './h2-server';
+
+// A member on a slow network: the production build on Chrome's "Slow 3G" (2,000 ms a request,
+// 400 kbit/s each way), cold cache, over HTTP/2 and HTTP/1.1; the repeat start with the service
+// worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/.
+const RUNS = Number(process.env['SLOW_RUNS'] ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env['SLOW_LIGHTHOUSE_RUNS'] ?? 7);
+const SLOW_3G = {
+  offline: false,
+  latency: 2_000,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
+const TARGETS = { h2: 8_000, h1: 10_000, comment: 10_000, repeat: 1_500, speedIndex: 2_000 };
+
+/** Notes when the app has taken over (its own tab bar drawn, the drawn start gone) and the first comment. */
+const NOTE = `
+  window.noted = {};
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (document.readyState !== 'loading' && !document.getElementById('app-shell') &&
+        document.querySelector('app-tabs ion-tab-bar button.tab')) window.noted.usable ??= now;
+    if (document.querySelector('app-home .comments .comment')) window.noted.comment ??= now;
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+interface Times {
+  usable: number;
+  comment: number;
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(/googletagmanager\.com|youtube\.com|ytimg\.com/, (route) => route.abort());
+  await page.addInitScript({ content: NOTE });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  return page;
+}
+
+async function timesOf(page: Page, url: string): Promise<Times> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const noted = () => page.evaluate(() => (window as unknown as { noted: Partial<Times> }).noted);
+  await page.waitForFunction(
+    () => (window as unknown as { noted?: Partial<Times> }).noted?.comment !== undefined,
+    undefined,
+    { timeout: 90_000 },
+  );
+  const { usable = NaN, comment = NaN } = await noted();
+  return { usable, comment };
+}
+
+/** A cold start in a fresh context, then, in the same context, the next start. */
+async function coldThenRepeat(browser: Browser, url: string): Promise<[Times, Times]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+  });
+  try {
+    const first = await throttled(context);
+    const cold = await timesOf(first, url);
+    // The worker has its copy of the app once it is active (a build without one: no wait).
+    await first.evaluate(async () => {
+      for (let tries = 0; tries < 60; tries++) {
+        if (await navigator.serviceWorker.getRegistration()) break;
+        await new Promise((done) => setTimeout(done, 500));
+      }
+      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+    });
+    await first.close();
+    const repeat = await timesOf(await throttled(context), url);
+    return [cold, repeat];
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (values: number[]) =>
+  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)}; ${values.map((v) => v.toFixed(0)).join(', ')})`;
+
+function machineLoad(): string {
+  const [one, five] = loadavg();
+  return `load average ${one?.toFixed(2)} (1 min), ${five?.toFixed(2)} (5 min) on ${cpus().length} cores`;
+}
+
+if (!process.env['SLOW_NO_BUILD']) execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
+const dataDir = await mkdtemp(join(tmpdir(), 'vesperon-slow-'));
+const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+const servers: AppServer[] = [];
+async function app(serve: typeof serveHttp1): Promise<string> {
+  const holder: { origin?: string } = {};
+  const server = await serve('www', () =>
+    JSON.stringify(devSettings({ backendPort: backend.port, appOrigin: holder.origin ?? '' })),
+  );
+  holder.origin = server.origin;
+  servers.push(server);
+  return `${server.origin}/`;
+}
+
+const args = [...CHROMIUM_ARGS, '--ignore-certificate-errors'];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+try {
+  console.log(`Machine before the runs: ${machineLoad()}`);
+  for (const [name, serve, target] of [
+    ['HTTP/2', serveHttp2, TARGETS.h2],
+    ['HTTP/1.1', serveHttp1, TARGETS.h1],
+  ] as const) {
+    const url = await app(serve);
+    const cold: Times[] = [];
+    const repeat: Times[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const [a, b] = await coldThenRepeat(browser, url);
+      cold.push(a);
+      repeat.push(b);
+    }
+    console.log(`Slow 3G over ${name}, cold cache, ${RUNS} runs:`);
+    console.log(`  usable (<= ${target} ms)          ${ms(cold.map((t) => t.usable))}`);
+    console.log(`  first comment (<= ${TARGETS.comment} ms)  ${ms(cold.map((t) => t.comment))}`);
+    console.log(
+      `  repeat start, usable (<= ${TARGETS.repeat} ms) ${ms(repeat.map((t) => t.usable))}`,
+    );
+    console.log(`  repeat start, first comment   ${ms(repeat.map((t) => t.comment))}`);
+  }
+  console.log(`Machine after the browser runs: ${machineLoad()}`);
+  if (LIGHTHOUSE_RUNS > 0) {
+    const url = await app(serveHttp1);
+    const videoHost = await startVideoHost();
+    try {
+      // The video host as a member meets it (its player shows the broadcast's still until
+      // played), and failing at once, as the Lighthouse bench has it on this offline machine.
+      for (const [label, port] of [
+        ['the video host answering (local stand-in)', videoHost.port],
+        ['the video host unreachable', undefined],
+      ] as const) {
+        const runs = await runLighthouse(url, LIGHTHOUSE_RUNS, port);
+        console.log(`Lighthouse mobile, ${LIGHTHOUSE_RUNS} runs, ${label}:`);
+        console.log(
+          `  Speed Index (<= ${TARGETS.speedIndex} ms) ${ms(runs.map((r) => r.speedIndex))}`,
+        );
+        console.log(`  LCP                       ${ms(runs.map((r) => r.lcp))}`);
+        console.log(`  FCP                       ${ms(runs.map((r) => r.fcp))}`);
+        console.log(`Machine after these runs: ${machineLoad()}`);
+      }
+    } finally {
+      await videoHost.close();
+    }
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) await server.close();
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
