@@ -55,7 +55,7 @@ async function connect({
   }
   const probeUrl = local
     ? `http://${local.host}:${local.port}/.json?shallow=true`
-    : new URL('/.json?shallow=true', config.databaseURL).href;
+    : new URL('/.json?shallow=true', firebaseConfig.databaseURL).href;
   // For the life of the app, as the client itself.
   const nudge = nudgeReconnects(window, {
     probeUrl,
