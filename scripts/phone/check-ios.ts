@@ -6,19 +6,25 @@ import { PROJECT_FILES, inXcodeResources, xcodeSetting } from './project-files';
 
 const F = PROJECT_FILES;
 
+/** An entitlement that is development or production per build; the stores need production. */
+function environmentFaults(key: string, purpose: string, values: string[]): string[] {
+  if (values.length === 0) return [`${F.entitlements}: no ${key} (${purpose})`];
+  return values.includes('production') &&
+    values.every((v) => ['development', 'production'].includes(v))
+    ? []
+    : [`${F.entitlements}: ${key} is ${values.join(', ')}; store builds need production`];
+}
+
 function entitlementFaults(files: Files, settings: PhoneSettings, pbxproj: string): string[] {
   const faults: string[] = [];
   const entitlements = readPlist(files, F.entitlements, faults);
   if (!entitlements) return faults;
-  const aps = resolved(entitlements['aps-environment'], pbxproj);
-  if (aps.length === 0) faults.push(`${F.entitlements}: no aps-environment (push)`);
-  else if (
-    !aps.includes('production') ||
-    aps.some((v) => !['development', 'production'].includes(v))
-  ) {
-    faults.push(
-      `${F.entitlements}: aps-environment is ${aps.join(', ')}; store builds need production`,
-    );
+  for (const [key, purpose] of [
+    ['aps-environment', 'push'],
+    // Without it App Attest refuses every key, and an enforced database every request.
+    ['com.apple.developer.devicecheck.appattest-environment', 'App Check'],
+  ] as const) {
+    faults.push(...environmentFaults(key, purpose, resolved(entitlements[key], pbxproj)));
   }
   const domains = entitlements['com.apple.developer.associated-domains'];
   const links = (Array.isArray(domains) ? domains : [])
@@ -79,7 +85,7 @@ function infoFaults(files: Files, pbxproj: string, version: PhoneVersion | undef
   return faults;
 }
 
-/** Faults of the iOS project: push, links, privacy manifest, bundle id and version. */
+/** Faults of the iOS project: push, App Check, links, privacy manifest, bundle id and version. */
 export function iosFaults(
   files: Files,
   settings: PhoneSettings,

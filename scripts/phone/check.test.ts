@@ -56,6 +56,21 @@ describe('the phone check', () => {
       'store builds need production',
     ],
     [
+      'the App Attest entitlement removed',
+      F.entitlements,
+      swap(
+        /\s*<key>com\.apple\.developer\.devicecheck\.appattest-environment<\/key>\s*<string>[^<]*<\/string>/,
+        '',
+      ),
+      'no com.apple.developer.devicecheck.appattest-environment (App Check)',
+    ],
+    [
+      'only the development App Attest environment',
+      F.pbxproj,
+      swap('APP_ATTEST_ENVIRONMENT = production;', 'APP_ATTEST_ENVIRONMENT = development;'),
+      'appattest-environment is development, development; store builds need production',
+    ],
+    [
       'the associated domains removed',
       F.entitlements,
       swap(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>[\s\S]*?<\/array>/, ''),

@@ -1,5 +1,23 @@
 import UIKit
 import Capacitor
+import DeviceCheck
+import FirebaseAppCheck
+import FirebaseCore
+
+/// App Check's provider for the database's tokens: App Attest, DeviceCheck on devices without
+/// it, and the debug provider in Debug builds (its token is printed at start, for the console).
+class AppCheckProviders: NSObject, AppCheckProviderFactory {
+    func createProvider(with app: FirebaseApp) -> AppCheckProvider? {
+        #if DEBUG
+        return AppCheckDebugProvider(app: app)
+        #else
+        if DCAppAttestService.shared.isSupported {
+            return AppAttestProvider(app: app)
+        }
+        return DeviceCheckProvider(app: app)
+        #endif
+    }
+}
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +25,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Firebase's iOS SDK takes the App Check provider only before Firebase starts, which the
+        // plugins do as they load, after this: the App Check plugin's own choice comes too late.
+        AppCheck.setAppCheckProviderFactory(AppCheckProviders())
         return true
     }
 
