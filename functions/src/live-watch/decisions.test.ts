@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isNews, seenOf, statusFor, withLive } from './decisions';
-import { isDue, withinHours, type ServiceHours } from './service-hours';
+import type { ServiceHours } from '../../../src/shared/channels/channel-status';
+import { isDue, withinHours } from './service-hours';
 
 const A = { videoId: 'Lk7vQ2mXe9A', title: 'Vespers', startedAt: 1_000 };
 const B = { videoId: 'Lk3nR8pTw1B', title: 'Choir', startedAt: 2_000 };

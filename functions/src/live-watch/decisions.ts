@@ -1,20 +1,11 @@
-import { liveRecord, type Broadcast } from '../../../src/shared/channels/live-record';
+import type { ChannelStatus } from '../../../src/shared/channels/channel-status';
+import { liveRecord } from '../../../src/shared/channels/live-record';
 import type { LiveBroadcast } from './youtube-answers';
 
 /** What the live watch remembers of a channel: the broadcasts it last saw, and when it looked. */
 export interface Seen {
   videoIds: string[];
   checkedAt: number;
-}
-
-/** The status staff see beside a channel (`vesperon-api/channel-status/<channelId>`). */
-export interface ChannelStatus {
-  live: boolean;
-  since?: number;
-  broadcasts?: Broadcast[];
-  by: 'function' | 'staff';
-  editor?: string;
-  changedAt: number;
 }
 
 /** The stored memory of a channel: an empty list of ids is not stored, so it reads as absent. */

@@ -1,12 +1,4 @@
-/** The hours in which staff expect broadcasts, in the organisation's time zone. */
-export interface ServiceHours {
-  /** "HH:MM", inclusive. */
-  from: string;
-  /** "HH:MM", exclusive; earlier than `from` for hours that run past midnight. */
-  to: string;
-  /** An IANA zone, such as "Africa/Accra". */
-  timeZone: string;
-}
+import type { ServiceHours } from '../../../src/shared/channels/channel-status';
 
 /** Outside the service hours, each channel is checked at most this often. */
 export const QUIET_INTERVAL_MS = 30 * 60_000;

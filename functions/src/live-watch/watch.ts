@@ -1,13 +1,16 @@
 import type { Database } from 'firebase-admin/database';
-import { isNews, seenOf, statusFor, withLive, type ChannelStatus } from './decisions';
-import { isDue, type ServiceHours } from './service-hours';
+import {
+  CHANNEL_STATUS_NODE,
+  LIVE_WATCH_NODE,
+  type ChannelStatus,
+  type ServiceHours,
+} from '../../../src/shared/channels/channel-status';
+import { isNews, seenOf, statusFor, withLive } from './decisions';
+import { isDue } from './service-hours';
 import type { LiveBroadcast } from './youtube-answers';
 import { observeChannel, type YouTubeApi } from './youtube-client';
 
 const CHANNELS = 'vesperon-api/channels';
-const STATUS = 'vesperon-api/channel-status';
-/** Staff settings (`hours`, `youtube/<channelId>`) and the watch memory (`seen`, admin only). */
-const SETTINGS = 'live-watch';
 
 interface Settings {
   hours?: ServiceHours;
@@ -34,7 +37,7 @@ export async function watchOnce(
   log: Log,
   now = Date.now(),
 ): Promise<void> {
-  const settings = ((await db.ref(SETTINGS).get()).val() ?? {}) as Settings;
+  const settings = ((await db.ref(LIVE_WATCH_NODE).get()).val() ?? {}) as Settings;
   for (const [channelId, youtubeChannelId] of Object.entries(settings.youtube ?? {})) {
     const seen = seenOf(settings.seen?.[channelId]);
     const live = (seen?.videoIds.length ?? 0) > 0;
@@ -47,7 +50,7 @@ export async function watchOnce(
       });
       if (observed.quotaExceeded) return;
     } else if (!isNews(seen, observed.live)) {
-      await db.ref(`${SETTINGS}/seen/${channelId}/checkedAt`).set(now);
+      await db.ref(`${LIVE_WATCH_NODE}/seen/${channelId}/checkedAt`).set(now);
     } else {
       await record(db, channelId, observed.live, now, log);
     }
@@ -69,15 +72,17 @@ async function record(
     .transaction((list: unknown) => (list === null ? null : withLive(list, channelId, live)));
   if (!listed.committed || listed.snapshot.val() === null) {
     log('warn', 'Live watch: the channel is not in the list', { channelId });
-    await db.ref(`${SETTINGS}/seen/${channelId}/checkedAt`).set(now);
+    await db.ref(`${LIVE_WATCH_NODE}/seen/${channelId}/checkedAt`).set(now);
     return;
   }
-  const before = (await db.ref(`${STATUS}/${channelId}`).get()).val() as ChannelStatus | null;
+  const before = (
+    await db.ref(`${CHANNEL_STATUS_NODE}/${channelId}`).get()
+  ).val() as ChannelStatus | null;
   const status = statusFor(live, before ?? undefined, now);
   const videoIds = live.map((b) => b.videoId);
   await db.ref().update({
-    [`${STATUS}/${channelId}`]: status,
-    [`${SETTINGS}/seen/${channelId}`]: { videoIds, checkedAt: now },
+    [`${CHANNEL_STATUS_NODE}/${channelId}`]: status,
+    [`${LIVE_WATCH_NODE}/seen/${channelId}`]: { videoIds, checkedAt: now },
   });
   const message = status.live ? 'the channel is live' : 'the channel is no longer live';
   log('info', `Live watch: ${message}`, { channelId, broadcasts: videoIds });

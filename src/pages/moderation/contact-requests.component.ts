@@ -51,6 +51,7 @@ import { ContactNumberComponent } from './contact-number.component';
       <ion-button class="more" expand="block" (click)="requests.showMore()">Show more</ion-button>
     }
   </section>`,
+  styleUrl: './listed-comment.scss',
   styles: `
     h2 {
       margin: 16px;
@@ -76,24 +77,6 @@ import { ContactNumberComponent } from './contact-number.component';
     .request {
       padding: 12px 16px;
       border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
-    }
-    h3 {
-      margin: 0 0 4px;
-      font-size: 1rem;
-    }
-    p {
-      margin: 0 0 4px;
-    }
-    .text {
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-    }
-    small {
-      white-space: pre;
-      color: var(--ion-color-medium-shade, #5f6368);
-    }
-    .gone {
-      font-style: italic;
     }
     .more {
       min-height: 44px;

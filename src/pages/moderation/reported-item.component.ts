@@ -43,7 +43,7 @@ import { ContactNumberComponent } from './contact-number.component';
       >
     </div>
   </article>`,
-  styleUrl: './reported-item.component.scss',
+  styleUrls: ['./listed-comment.scss', './reported-item.component.scss'],
   imports: [IonButton, ContactNumberComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,18 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { AdvertRecord } from '../../providers/advert/advert-record';
 import { StaffConsole } from '../../providers/staff/staff-console';
 import { advertProblem } from '../../providers/staff/staff-records';
-import { edited, moved } from './list-moves';
+import { ListEditor } from './list-editor';
 import { SaveLineComponent } from './save-line.component';
-import { SaveState } from './save-state';
 
 /** The adverts of the banner, in rotation order, saved as a whole list. */
 @Component({
@@ -61,49 +53,19 @@ import { SaveState } from './save-state';
   imports: [IonButton, SaveLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AdvertsEditorComponent {
+export class AdvertsEditorComponent extends ListEditor<AdvertRecord> {
   private readonly console = inject(StaffConsole);
-  readonly draft = signal<AdvertRecord[]>([]);
-  readonly saving = new SaveState();
-  private edited = false;
 
-  constructor() {
-    // The stored list fills the form until staff change it; a save makes it follow again.
-    effect(() => {
-      const stored = this.console.adverts();
-      if (!this.edited) untracked(() => this.draft.set(stored));
-    });
-  }
-
-  valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  change(index: number, change: Partial<AdvertRecord>): void {
-    this.update(edited(this.draft(), index, change));
-  }
-
-  move(index: number, step: -1 | 1): void {
-    this.update(moved(this.draft(), index, step));
-  }
-
-  remove(index: number): void {
-    this.update(this.draft().filter((_, i) => i !== index));
+  protected stored(): AdvertRecord[] {
+    return this.console.adverts();
   }
 
   add(): void {
-    this.update([...this.draft(), { name: '', url: '' }]);
+    this.append({ name: '', url: '' });
   }
 
   async save(): Promise<void> {
     const list = this.draft();
-    if (await this.saving.run(advertProblem(list), () => this.console.saveAdverts(list))) {
-      this.edited = false;
-    }
-  }
-
-  private update(list: AdvertRecord[]): void {
-    this.edited = true;
-    this.draft.set(list);
+    await this.store(advertProblem(list), () => this.console.saveAdverts(list));
   }
 }

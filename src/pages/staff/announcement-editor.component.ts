@@ -17,6 +17,7 @@ import { removedParts } from '../../providers/staff/sanitizer-report';
 import { announcementProblem } from '../../providers/staff/staff-records';
 import { SaveLineComponent } from './save-line.component';
 import { SaveState } from './save-state';
+import { typedValue } from './typed-value';
 
 /** The home announcement: title and message, previewed as the home screen will show it. */
 @Component({
@@ -65,6 +66,7 @@ export class AnnouncementEditorComponent {
   readonly title = signal('');
   readonly message = signal('');
   readonly saving = new SaveState();
+  readonly valueOf = typedValue;
   /** What Angular's sanitiser, which the home screen's binding runs, takes out of the message. */
   readonly removed = computed(() => {
     const message = this.message();
@@ -84,10 +86,6 @@ export class AnnouncementEditorComponent {
         this.message.set(stored.message ?? '');
       });
     });
-  }
-
-  valueOf(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
   }
 
   save(): void {

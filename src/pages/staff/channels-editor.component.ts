@@ -1,19 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { StaffConsole } from '../../providers/staff/staff-console';
 import { menuEffects, menuLabel } from '../../providers/staff/menu-effects';
 import { channelProblem, type ChannelRow } from '../../providers/staff/staff-records';
-import { edited, moved } from './list-moves';
+import { ListEditor } from './list-editor';
 import { SaveLineComponent } from './save-line.component';
-import { SaveState } from './save-state';
 
 /** A row being edited; `fresh` until the channel is stored. */
 type DraftRow = ChannelRow & { fresh?: boolean };
@@ -85,19 +76,13 @@ type DraftRow = ChannelRow & { fresh?: boolean };
   imports: [IonButton, SaveLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChannelsEditorComponent {
+export class ChannelsEditorComponent extends ListEditor<DraftRow> {
   private readonly console = inject(StaffConsole);
-  readonly draft = signal<DraftRow[]>([]);
-  readonly saving = new SaveState();
   readonly effects = computed(() => menuEffects(this.console.channels(), this.draft()));
   readonly label = menuLabel;
-  private edited = false;
 
-  constructor() {
-    effect(() => {
-      const stored = this.console.channels();
-      if (!this.edited) untracked(() => this.draft.set(stored));
-    });
+  protected stored(): DraftRow[] {
+    return this.console.channels();
   }
 
   /** A channel's id keys its comments, so only a channel not yet stored gets to choose one. */
@@ -105,25 +90,8 @@ export class ChannelsEditorComponent {
     return row.fresh === true;
   }
 
-  valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  change(index: number, change: Partial<DraftRow>): void {
-    this.update(edited(this.draft(), index, change));
-  }
-
-  move(index: number, step: -1 | 1): void {
-    this.update(moved(this.draft(), index, step));
-  }
-
-  remove(index: number): void {
-    this.update(this.draft().filter((_, i) => i !== index));
-  }
-
   add(): void {
-    const row = { title: '', channelId: '', thumbnail: '', broadcasts: [], fresh: true };
-    this.update([...this.draft(), row]);
+    this.append({ title: '', channelId: '', thumbnail: '', broadcasts: [], fresh: true });
   }
 
   async save(): Promise<void> {
@@ -135,13 +103,6 @@ export class ChannelsEditorComponent {
       thumbnail,
       broadcasts: live.get(channelId) ?? [],
     }));
-    if (await this.saving.run(channelProblem(rows), () => this.console.saveChannels(rows))) {
-      this.edited = false;
-    }
-  }
-
-  private update(rows: DraftRow[]): void {
-    this.edited = true;
-    this.draft.set(rows);
+    await this.store(channelProblem(rows), () => this.console.saveChannels(rows));
   }
 }

@@ -7,12 +7,14 @@ import {
   linkedSignal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { StaffConsole, type ChannelStatus } from '../../providers/staff/staff-console';
+import type { ChannelStatus } from '../../shared/channels/channel-status';
+import { StaffConsole } from '../../providers/staff/staff-console';
 import { menuLabel } from '../../providers/staff/menu-effects';
 import { recordProblem, type ChannelRow } from '../../providers/staff/staff-records';
 import { videoIdsOf } from '../../providers/staff/video-address';
 import { SaveLineComponent } from './save-line.component';
 import { SaveState } from './save-state';
+import { typedValue } from './typed-value';
 
 const YOUTUBE_CHANNEL = /^UC[-0-9A-Za-z_]{22}$/;
 const WHEN = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
@@ -98,13 +100,10 @@ export class LiveChannelComponent {
   readonly addresses = linkedSignal(() => this.stored());
   readonly watched = linkedSignal(() => this.watching());
   readonly saving = new SaveState();
+  readonly valueOf = typedValue;
 
   when(ms: number): string {
     return WHEN.format(new Date(ms));
-  }
-
-  valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 
   goLive(): void {

@@ -4,6 +4,7 @@ import { StaffConsole } from '../../providers/staff/staff-console';
 import { DAILY_UNITS, dailyUnits } from '../../providers/staff/quota';
 import { SaveLineComponent } from './save-line.component';
 import { SaveState } from './save-state';
+import { typedValue } from './typed-value';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -49,13 +50,10 @@ export class ServiceHoursComponent {
     () => this.console.hours()?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   );
   readonly saving = new SaveState();
+  readonly valueOf = typedValue;
   readonly limit = DAILY_UNITS;
   readonly watchedCount = computed(() => Object.keys(this.console.watched()).length);
   readonly units = computed(() => dailyUnits(this.from(), this.to(), this.watchedCount()));
-
-  valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
 
   save(): void {
     const hours = { from: this.from(), to: this.to(), timeZone: this.timeZone() };

@@ -2,6 +2,12 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { Subscription } from 'rxjs';
 import { AuthenticatedDatabase } from '../database/authenticated-database';
 import { ModeratorSession } from '../moderation/moderator-session';
+import {
+  CHANNEL_STATUS_NODE,
+  LIVE_WATCH_NODE,
+  type ChannelStatus,
+  type ServiceHours,
+} from '../../shared/channels/channel-status';
 import { liveRecord, type Broadcast } from '../../shared/channels/live-record';
 import type { AdvertRecord } from '../advert/advert-record';
 import { announcementOf } from '../advert/announcement';
@@ -9,27 +15,9 @@ import { advertRows, channelRows, storedChannels, type ChannelRow } from './staf
 
 export type EditorState = 'idle' | 'loading' | 'editor' | 'not-editor';
 
-/** The status staff see beside a channel; written beside the record, never in it. */
-export interface ChannelStatus {
-  live: boolean;
-  since?: number;
-  broadcasts?: Broadcast[];
-  by: 'function' | 'staff';
-  editor?: string;
-  changedAt: number;
-}
-
-export interface ServiceHours {
-  from: string;
-  to: string;
-  timeZone: string;
-}
-
 export const CHANNELS = 'vesperon-api/channels';
-export const STATUS = 'vesperon-api/channel-status';
 export const ADVERTS = 'adchannel';
 export const ANNOUNCEMENT = 'notifications/home';
-export const LIVE_WATCH = 'live-watch';
 /** The database puts its own time in place of this value. */
 const SERVER_TIME = { '.sv': 'timestamp' };
 
@@ -126,17 +114,17 @@ export class StaffConsole {
     };
     return this.write({
       [`${CHANNELS}/${index}/live`]: liveRecord(broadcasts),
-      [`${STATUS}/${channelId}`]: status,
+      [`${CHANNEL_STATUS_NODE}/${channelId}`]: status,
     });
   }
 
   saveHours(hours: ServiceHours): Promise<void> {
-    return this.write({ [`${LIVE_WATCH}/hours`]: hours });
+    return this.write({ [`${LIVE_WATCH_NODE}/hours`]: hours });
   }
 
   /** Which YouTube channel the live watch follows for a channel; the empty text stops it. */
   saveWatched(channelId: string, youtubeChannelId: string): Promise<void> {
-    return this.write({ [`${LIVE_WATCH}/youtube/${channelId}`]: youtubeChannelId || null });
+    return this.write({ [`${LIVE_WATCH_NODE}/youtube/${channelId}`]: youtubeChannelId || null });
   }
 
   private write(changes: Record<string, unknown>): Promise<void> {
@@ -150,7 +138,7 @@ export class StaffConsole {
     follow(CHANNELS, (value) => this.channelsNode.set(value));
     follow(ADVERTS, (value) => this.advertsNode.set(value));
     follow(ANNOUNCEMENT, (value) => this.announcementNode.set(value));
-    follow(STATUS, (value) => this.statusNode.set(value));
-    follow(LIVE_WATCH, (value) => this.watchNode.set(value));
+    follow(CHANNEL_STATUS_NODE, (value) => this.statusNode.set(value));
+    follow(LIVE_WATCH_NODE, (value) => this.watchNode.set(value));
   }
 }
