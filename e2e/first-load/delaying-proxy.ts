@@ -52,9 +52,10 @@ export async function startDelayingProxy(
 function relay(client: WebSocket, upstream: WebSocket, delayed: string | undefined, ms: number) {
   const pendingToUpstream: string[] = [];
   const listenRequests = new Set<number>();
-  // Frames go on in the order they came; once one is held, the ones after it about the same
-  // node wait behind it.
-  let heldUntil = 0;
+  const toClient = (text: string) => {
+    if (client.readyState === WebSocket.OPEN) client.send(text);
+  };
+  const held = holdBack(ms, toClient);
   const touches = (path: string | undefined) =>
     delayed !== undefined && path !== undefined && normalise(path).startsWith(delayed);
 
@@ -75,15 +76,12 @@ function relay(client: WebSocket, upstream: WebSocket, delayed: string | undefin
     const aboutDelayed =
       message?.t === 'd' &&
       (touches(message.d?.b?.p) || (message.d?.r !== undefined && listenRequests.has(message.d.r)));
-    const send = () => client.readyState === WebSocket.OPEN && client.send(text);
-    if (!aboutDelayed) return void send();
-    if (heldUntil === 0) heldUntil = Date.now() + ms;
-    const wait = heldUntil - Date.now();
-    if (wait > 0) setTimeout(send, wait);
-    else send();
+    if (aboutDelayed) held.hold(text);
+    else toClient(text);
   });
 
   const end = () => {
+    held.end();
     client.close();
     upstream.close();
   };
@@ -91,6 +89,41 @@ function relay(client: WebSocket, upstream: WebSocket, delayed: string | undefin
   upstream.on('close', end);
   client.on('error', end);
   upstream.on('error', end);
+}
+
+/** Frames about the held node: kept back, then let go in the order they came. */
+export interface HeldFrames {
+  hold(text: string): void;
+  /** Drops what is still held. */
+  end(): void;
+}
+
+/**
+ * Holds the first frame and every one after it for `ms` from the first, then sends them all
+ * in the order they came; frames after that go at once. One timer lets them all go: a timer
+ * per frame, each set to the time left, can fire in the wrong order, since Node runs timers by
+ * its loop's clock while the time left is read from the wall clock. A listen's answer then
+ * overtakes its data, and the database client reports the node empty before its value comes.
+ */
+export function holdBack(ms: number, send: (text: string) => void): HeldFrames {
+  let waiting: string[] | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    hold(text) {
+      if (waiting) return void waiting.push(text);
+      if (timer) return send(text);
+      waiting = [text];
+      timer = setTimeout(() => {
+        const frames = waiting ?? [];
+        waiting = undefined;
+        frames.forEach(send);
+      }, ms);
+    },
+    end() {
+      clearTimeout(timer);
+      waiting = undefined;
+    },
+  };
 }
 
 function parse<T>(text: string): T | undefined {
