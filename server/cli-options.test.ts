@@ -115,6 +115,7 @@ describe('the app origins and the caps', () => {
       '2048',
       '--max-tree-mib',
       '64',
+      '--max-write-kib-total=2048',
     ]);
     expect(limits?.writes?.perAddress).toMatchObject({ writesPerSecond: 500, writesBurst: 5000 });
     expect(limits?.writes?.perConnection).toMatchObject({
@@ -122,7 +123,16 @@ describe('the app origins and the caps', () => {
       bytesPerSecond: 2 * 1024 * 1024,
       bytesBurst: 32 * 1024 * 1024,
     });
+    expect(limits?.writes?.total).toEqual({
+      writesPerSecond: 2000,
+      writesBurst: 4000,
+      bytesPerSecond: 2 * 1024 * 1024,
+      bytesBurst: 2 * 1024 * 1024,
+    });
     expect(limits?.maxTreeBytes).toBe(64 * 1024 * 1024);
+    // A total left out follows an address's rate raised past it.
+    const raised = parseCliOptions(['--max-writes-per-address', '5000']).limits?.writes?.total;
+    expect(raised).toMatchObject({ writesPerSecond: 5000, bytesPerSecond: 8 * 1024 * 1024 });
     expect(USAGE).toContain('32 MiB by unfinished socket messages');
     expect(USAGE).not.toContain('128 MiB');
   });

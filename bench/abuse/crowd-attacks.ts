@@ -40,9 +40,9 @@ function comments(count: number, chars: number): string {
 }
 
 /**
- * G, before the member starts: 200 addresses fill a 64 MiB tree with 50-comment PATCHes of
- * 5 KB comments for 15 s (the backend runs with `--max-tree-mib 64`). A crowd writing that
- * fast slows everyone, cap or none (see the report); the attack is what follows.
+ * G: 200 addresses fill a 64 MiB tree with 50-comment PATCHes of 5 KB comments for 15 s (the
+ * backend runs with `--max-tree-mib 64`), each as fast as its budget allows: an attack of its
+ * own, and the set-up of the top-off that follows.
  */
 export async function crowdFill(backend: BackendUnderAttack): Promise<string> {
   const agents = crowd(200);
@@ -52,7 +52,11 @@ export async function crowdFill(backend: BackendUnderAttack): Promise<string> {
     return send(backend, agent, 'PATCH', '.json', comments(50, 4_900));
   });
   for (const agent of agents) agent.destroy();
-  return `fill: ${tally(fill.map((a) => a.status))} (board ${(await boardMiB(backend)).toFixed(0)} MiB)`;
+  const refusal = fill.find((answer) => answer.status === 429)?.body ?? '';
+  return (
+    `fill: ${tally(fill.map((a) => a.status))} (board ${(await boardMiB(backend)).toFixed(0)} MiB); ` +
+    `429 says ${refusal.slice(0, 90)}`
+  );
 }
 
 /** G: the same 200 addresses top the tree up with single small comments, 200 at a time for 8 s. */

@@ -71,6 +71,11 @@ const ATTACKS: [string, Attack, { p99Exempt?: boolean; setup?: Attack; args?: st
   ['F. query windows read again and again, 20 sockets and 4 REST readers', queryReads],
   // Crowds of addresses, and what a page or another machine may reach.
   [
+    'G. 200 addresses fill a 64 MiB tree as fast as their budgets allow',
+    crowdFill,
+    { args: ['--max-tree-mib', '64'] },
+  ],
+  [
     'G. 200 addresses that filled a 64 MiB tree top it up',
     topOffFlood,
     { args: ['--max-tree-mib', '64'], setup: crowdFill },

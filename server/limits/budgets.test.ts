@@ -53,6 +53,57 @@ describe('write budgets', () => {
   });
 });
 
+describe('the total of all addresses', () => {
+  /** Every 10 ms for `ms`, each address of `crowd` tries `crowdBytes`; every 50 ms the member 20. */
+  function run(ms: number, crowd: string[], crowdBytes: number) {
+    let now = 0;
+    const unbounded = rate(1e6, 1e6, 1e12);
+    const all = new WriteBudgets(
+      {
+        perConnection: unbounded,
+        perAddress: unbounded,
+        total: {
+          writesPerSecond: 1000,
+          writesBurst: 2000,
+          bytesPerSecond: 10_000,
+          bytesBurst: 10_000,
+        },
+      },
+      () => now,
+    );
+    const meters = crowd.map((address) => all.meter(address));
+    const member = all.meter('127.0.0.1');
+    const taken = new Map(crowd.map((address) => [address, 0]));
+    const refusals = new Set<string>();
+    let memberRefused = 0;
+    for (; now < ms; now += 10) {
+      // Requests arrive in no set order: each turn starts at another address.
+      const turn = (now / 10) % meters.length;
+      for (const meter of [...meters.slice(turn), ...meters.slice(0, turn)]) {
+        const refusal = meter.admit(1, crowdBytes);
+        if (refusal) refusals.add(refusal.message.replace(/\d+\.\d+\.\d+\.\d+/, '<address>'));
+        else taken.set(meter.address, (taken.get(meter.address) ?? 0) + crowdBytes);
+      }
+      if (now % 50 === 0 && member.admit(1, 20)) memberRefused++;
+    }
+    return { taken: [...taken.values()], refusals: [...refusals], memberRefused };
+  }
+
+  it("hold a crowd to the rate, shared among it, while a member's writes all pass", () => {
+    const crowd = Array.from({ length: 10 }, (_, i) => `10.0.0.${i + 1}`);
+    const { taken, refusals, memberRefused } = run(10_000, crowd, 1_000);
+    expect(memberRefused).toBe(0);
+    // 10 s at 10,000 bytes a second, plus at most two bursts; the member took 4,000.
+    const total = taken.reduce((sum, bytes) => sum + bytes, 0);
+    expect(total).toBeGreaterThan(100_000 - 4_000 - 10_000);
+    expect(total).toBeLessThanOrEqual(100_000 + 2 * 10_000);
+    expect(Math.min(...taken)).toBeGreaterThan(Math.max(...taken) / 2);
+    expect(refusals).toEqual([
+      'Too many writes from <address> among many at once: try again in 1 s',
+    ]);
+  });
+});
+
 describe('the stored size', () => {
   it.each([
     [null, 0],

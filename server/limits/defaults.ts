@@ -3,7 +3,7 @@ import type { WriteBudgetLimits, WriteRate } from './write-budgets';
 
 /** The budgets of the server's limits (see ServerLimits). */
 export interface Budgets {
-  /** What each connection and each address may write a second, checked writes only. */
+  /** What each connection, each address and all of them may write a second, checked writes only. */
   writes: WriteBudgetLimits;
   /** About the bytes the stored tree may take as JSON before checked writes are refused. */
   maxTreeBytes: number;
@@ -24,6 +24,20 @@ export function writeRate(writesPerSecond: number, bytesPerSecond: number): Writ
     writesBurst: Math.max(1_000, 10 * writesPerSecond),
     bytesPerSecond,
     bytesBurst: 16 * bytesPerSecond,
+  };
+}
+
+/**
+ * The total of all addresses, with bursts of a second of bytes and two of writes: short, as
+ * the total exists to keep the event loop free, and a lone address's burst is within its
+ * share of it anyway (see CrowdBudget).
+ */
+export function totalRate(writesPerSecond: number, bytesPerSecond: number): WriteRate {
+  return {
+    writesPerSecond,
+    writesBurst: 2 * writesPerSecond,
+    bytesPerSecond,
+    bytesBurst: bytesPerSecond,
   };
 }
 
@@ -56,6 +70,10 @@ export const DEFAULT_BUDGETS: Budgets = {
   writes: {
     perConnection: writeRate(50, MIB / 4),
     perAddress: writeRate(200, MIB / 4),
+    // Thirty-two addresses at their full rate, or any number of members posting comments. A
+    // crowd held to 4 or 6 MiB a second fills a capped tree so evenly that its fresh addresses'
+    // shares of the tree then take the last room from a member (attack G's top-off).
+    total: totalRate(2_000, 8 * MIB),
   },
   maxTreeBytes: 1024 * MIB,
   indexes: indexBudgetsFor(1_000_000),

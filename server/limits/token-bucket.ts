@@ -16,10 +16,10 @@ export class TokenBucket {
     this.at = clock();
   }
 
-  /** Milliseconds until `cost` fits; 0 when it fits now. */
-  wait(cost: number): number {
+  /** Milliseconds until `cost` fits, going at most `overdraft` bursts below empty (0: fits now). */
+  wait(cost: number, overdraft = 0): number {
     this.refill();
-    const missing = Math.min(cost, this.burst) - this.tokens;
+    const missing = Math.min(cost, this.burst) - this.tokens - overdraft * this.burst;
     return missing <= 0 ? 0 : Math.ceil((missing * 1000) / this.rate);
   }
 

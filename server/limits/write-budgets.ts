@@ -1,51 +1,23 @@
 import { ByAddress } from './by-address';
-import { TokenBucket } from './token-bucket';
+import { CrowdBudget } from './crowd-budget';
+import { Budget, type WriteRate } from './rate-budget';
 import type { WriteRefusal } from './refusal';
 import { writersOf, type TreeShares } from './tree-shares';
 
 export type { WriteRefusal } from './refusal';
-
-/** Writes (paths set) and bytes a second, each with its burst. */
-export interface WriteRate {
-  writesPerSecond: number;
-  writesBurst: number;
-  bytesPerSecond: number;
-  bytesBurst: number;
-}
+export type { WriteRate } from './rate-budget';
 
 export interface WriteBudgetLimits {
   perConnection: WriteRate;
   perAddress: WriteRate;
+  /** What all addresses write together, shared fairly among them (none when left out). */
+  total?: WriteRate;
 }
 
 /** Who else a write counts for: its user, and the tree it grows (see WriteBudgets.shareTree). */
 export interface Writer {
   user?: string;
   tree?: object;
-}
-
-/** One rate's two buckets. */
-export class Budget {
-  private readonly writes: TokenBucket;
-  private readonly bytes: TokenBucket;
-
-  constructor(rate: WriteRate, clock: () => number) {
-    this.writes = new TokenBucket(rate.writesPerSecond, rate.writesBurst, clock);
-    this.bytes = new TokenBucket(rate.bytesPerSecond, rate.bytesBurst, clock);
-  }
-
-  wait(writes: number, bytes: number): number {
-    return Math.max(this.writes.wait(writes), this.bytes.wait(bytes));
-  }
-
-  take(writes: number, bytes: number): void {
-    this.writes.take(writes);
-    this.bytes.take(bytes);
-  }
-
-  get full(): boolean {
-    return this.writes.full && this.bytes.full;
-  }
 }
 
 /** The budget of one connection, which also draws on its address's. */
@@ -70,6 +42,7 @@ export class WriteMeter {
     if (refusal) return refusal;
     this.own.take(writes, bytes);
     this.budgets.forAddress(this.address).take(writes, bytes);
+    this.budgets.crowd?.take(this.address, writes, bytes);
     this.budgets.sharesOf(writer.tree)?.take(writersOf(this.address, writer.user), bytes);
     return undefined;
   }
@@ -83,6 +56,12 @@ export class WriteMeter {
   }
 
   private overRate(writes: number, bytes: number): WriteRefusal | undefined {
+    return (
+      this.overOwnRate(writes, bytes) ?? this.budgets.crowd?.check(this.address, writes, bytes)
+    );
+  }
+
+  private overOwnRate(writes: number, bytes: number): WriteRefusal | undefined {
     const ownWait = this.own.wait(writes, bytes);
     const sharedWait = this.budgets.forAddress(this.address).wait(writes, bytes);
     if (ownWait === 0 && sharedWait === 0) return undefined;
@@ -96,19 +75,24 @@ export class WriteMeter {
 }
 
 /**
- * What clients may write: every write that the rules check is paid for by its connection and
- * by its address, in paths and in bytes, so one stranger cannot fill the disk or the journal
- * while members are answered. Administrators do not pay.
+ * What clients may write: every write that the rules check is paid for by its connection, by
+ * its address and by the total of all addresses, in paths and in bytes, so one stranger (or a
+ * crowd of them) cannot fill the disk or the journal while members are answered.
+ * Administrators do not pay.
  */
 export class WriteBudgets {
   private readonly addresses = new ByAddress(() => new Budget(this.limits.perAddress, this.clock));
   private readonly sockets = new WeakMap<object, WriteMeter>();
   private readonly trees = new WeakMap<object, TreeShares>();
+  /** @internal What all addresses write together. */
+  readonly crowd: CrowdBudget | undefined;
 
   constructor(
     private readonly limits: WriteBudgetLimits,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.crowd = limits.total && new CrowdBudget(limits.total, clock);
+  }
 
   /** A new connection's meter. */
   meter(address: string): WriteMeter {
