@@ -34,6 +34,15 @@ export class BackendUnderAttack {
     this.child = backend.child;
     this.exitCode = backend.exited;
     this.port = Number(new URL(await backend.ready).port);
+    // The member and the strangers post in the form that needs no sign-in, which the rules take
+    // while older copies of the app are about: the bench measures the backend, not the rules'
+    // per-member limits (a member posting every 50 ms would meet them at once).
+    const policy = await fetch(`${this.url}/vesperon-api/policy/unsignedComments.json`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner' },
+      body: 'true',
+    });
+    if (!policy.ok) throw new Error(`The backend refused the transition setting: ${policy.status}`);
   }
 
   /** Whether the process is still running: a crash is any exit the bench did not ask for. */
