@@ -18,6 +18,14 @@ const server = await startServer({
   limits: { writes: { perConnection: unmetered, perAddress: unmetered } },
 });
 
+// The writers push comments in the form that needs no sign-in, which the rules take while older
+// copies of the app are about: the bench measures the backend, not the per-member limits.
+await fetch(`${server.url}/vesperon-api/policy/unsignedComments.json`, {
+  method: 'PUT',
+  headers: { authorization: 'Bearer owner' },
+  body: 'true',
+});
+
 process.on('message', (message: { type: string }) => {
   if (message.type === 'memory') {
     const gc = (globalThis as { gc?: () => void }).gc;
