@@ -35,11 +35,11 @@ const META: Metafile = {
 };
 
 describe('the scripts preloaded for the first screen', () => {
-  it("are the entry's static closure and its lazy Ionic parts, less what the start loads", () => {
+  it("are the entry's static closure, then its lazy Ionic parts, less what the start loads", () => {
     expect(chunksToPreload(META, 'main.js', ['src/pages/tabs/tabs.page.ts'])).toEqual([
-      'ionic-part.js',
       'tabs-dep.js',
       'tabs.js',
+      'ionic-part.js',
     ]);
   });
 
@@ -65,9 +65,24 @@ describe('the scripts preloaded for the first screen', () => {
       },
     };
     expect(chunksToPreload(merged, 'main.js', ['src/pages/tabs/tabs.page.ts'])).toEqual([
-      'ionic-part.js',
       'tabs.js',
+      'ionic-part.js',
     ]);
+  });
+
+  it("come entry by entry, each chunk once, then the entries' Ionic parts", () => {
+    const alertFirst: Metafile = {
+      outputs: {
+        ...META.outputs,
+        'alert.js': out([['tabs-dep.js', 'import-statement']], 'src/alert.ts'),
+      },
+    };
+    expect(
+      chunksToPreload(alertFirst, 'main.js', ['src/pages/tabs/tabs.page.ts', 'src/alert.ts']),
+    ).toEqual(['tabs-dep.js', 'tabs.js', 'alert.js', 'ionic-part.js']);
+    expect(
+      chunksToPreload(alertFirst, 'main.js', ['src/alert.ts', 'src/pages/tabs/tabs.page.ts']),
+    ).toEqual(['alert.js', 'tabs-dep.js', 'tabs.js', 'ionic-part.js']);
   });
 
   it('stop the build when an entry has moved, rather than silently preloading nothing', () => {

@@ -8,7 +8,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-/** The sources whose chunks the first screen loads lazily; a move must update this list. */
+/**
+ * The sources whose chunks the first screen loads lazily, in the order they are needed (the tab
+ * bar and Home draw before the database client connects); a move must update this list.
+ */
 export const FIRST_SCREEN_ENTRIES = [
   'src/pages/tabs/tabs.page.ts',
   'node_modules/firebase/app/dist/esm/index.esm.js',
@@ -68,7 +71,9 @@ export function importClosure(
 /**
  * The chunks to preload: each entry's chunk with everything it imports statically, and the
  * Ionic parts those import lazily (a few hundred bytes each, asked for as the tab bar draws),
- * less what the start page already loads.
+ * less what the start page already loads. Over HTTP/1.1 the browser has six connections and
+ * asks in turn, so the order counts: what the entries need before they can run comes first,
+ * entry by entry (the first screen's, then the database client's), then Ionic's parts.
  */
 export function chunksToPreload(meta: Metafile, mainChunk: string, entries: string[]): string[] {
   const outputs = new Map(Object.entries(meta.outputs).filter(([name]) => name.endsWith('.js')));
@@ -85,10 +90,10 @@ export function chunksToPreload(meta: Metafile, mainChunk: string, entries: stri
     if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
     return found[0];
   });
+  const needed = roots.flatMap((root) => [...importClosure([root], importsOf)].sort());
+  const later = [...importClosure(roots, importsOf, staticOrIonic)].sort();
   const initial = importClosure([mainChunk], importsOf);
-  return [...importClosure(roots, importsOf, staticOrIonic)]
-    .filter((name) => !initial.has(name))
-    .sort();
+  return [...new Set([...needed, ...later])].filter((name) => !initial.has(name));
 }
 
 /**

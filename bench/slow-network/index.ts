@@ -12,10 +12,12 @@ import { runLighthouse } from '../lighthouse/lighthouse-runs';
 import { startVideoHost } from '../lighthouse/video-host';
 import { serveHttp1 } from './static-files';
 import { serveHttp2 } from './h2-server';
+import { formatTrace, traceRequests, type TracedRequest } from './request-trace';
 
 // A member on a slow network: the production build on Chrome's "Slow 3G" (2,000 ms a request,
 // 400 kbit/s each way), cold cache, over HTTP/2 and HTTP/1.1; the repeat start with the service
-// worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/.
+// worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/;
+// SLOW_TRACE=1 lists each cold start's requests.
 const RUNS = Number(process.env['SLOW_RUNS'] ?? 3);
 const LIGHTHOUSE_RUNS = Number(process.env['SLOW_LIGHTHOUSE_RUNS'] ?? 7);
 const SLOW_3G = {
@@ -24,6 +26,7 @@ const SLOW_3G = {
   downloadThroughput: 50_000,
   uploadThroughput: 50_000,
 };
+const TRACE = process.env['SLOW_TRACE'] === '1';
 const TARGETS = { h2: 8_000, h1: 10_000, comment: 10_000, repeat: 1_500, speedIndex: 2_000 };
 
 /** Notes when the app has taken over (its own tab bar drawn, the drawn start gone) and the first comment. */
@@ -42,6 +45,9 @@ interface Times {
   comment: number;
 }
 
+/** The requests of the latest throttled page, for `SLOW_TRACE`. */
+let latestTrace: () => TracedRequest[] = () => [];
+
 async function throttled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.route(/googletagmanager\.com|youtube\.com|ytimg\.com/, (route) => route.abort());
@@ -49,6 +55,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  latestTrace = traceRequests(cdp);
   return page;
 }
 
@@ -73,6 +80,8 @@ async function coldThenRepeat(browser: Browser, url: string): Promise<[Times, Ti
   try {
     const first = await throttled(context);
     const cold = await timesOf(first, url);
+    if (TRACE)
+      console.log(formatTrace(latestTrace(), { usable: cold.usable, comment: cold.comment }));
     // The worker has its copy of the app once it is active (a build without one: no wait).
     await first.evaluate(async () => {
       for (let tries = 0; tries < 60; tries++) {
