@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { chunksToPreload, withFileHash, type Metafile } from './preload-first-screen';
+import {
+  chunksToPreload,
+  preloadRounds,
+  withFileHash,
+  type Metafile,
+} from './preload-first-screen';
 
 const out = (imports: [string, string][], entryPoint?: string) => ({
   entryPoint,
@@ -70,6 +75,24 @@ describe('the scripts preloaded for the first screen', () => {
     ]);
   });
 
+  it('take the source-less chunk that stands in for a merged entry, which the app asks for', () => {
+    const facade: Metafile = {
+      outputs: {
+        'main.js': out([['client.js', 'dynamic-import']], 'src/main.ts'),
+        'client.js': {
+          inputs: {},
+          imports: [{ path: 'client-code.js', kind: 'import-statement' }],
+        },
+        'client-code.js': { inputs: { 'node_modules/client/index.js': {} }, imports: [] },
+        'gesture.js': { inputs: {}, imports: [{ path: 'main.js', kind: 'import-statement' }] },
+      },
+    };
+    expect(chunksToPreload(facade, 'main.js', ['node_modules/client/index.js'])).toEqual([
+      'client-code.js',
+      'client.js',
+    ]);
+  });
+
   it("come entry by entry, each chunk once, then the entries' Ionic parts", () => {
     const alertFirst: Metafile = {
       outputs: {
@@ -83,6 +106,12 @@ describe('the scripts preloaded for the first screen', () => {
     expect(
       chunksToPreload(alertFirst, 'main.js', ['src/alert.ts', 'src/pages/tabs/tabs.page.ts']),
     ).toEqual(['alert.js', 'tabs-dep.js', 'tabs.js', 'ionic-part.js']);
+  });
+
+  it('come in two rounds: at the paint what the first screen runs; once main has run, what it builds later, then its Ionic parts', () => {
+    expect(
+      preloadRounds(META, 'main.js', ['src/pages/tabs/tabs.page.ts'], ['src/alert.ts']),
+    ).toEqual({ atPaint: ['tabs-dep.js', 'tabs.js'], onceRun: ['alert.js', 'ionic-part.js'] });
   });
 
   it('stop the build when an entry has moved, rather than silently preloading nothing', () => {

@@ -1,8 +1,10 @@
 // After `ng build --stats-json`: once the start page has painted, the browser is told every
-// script that the first screen will ask for later (the tab bar and Home, the database client),
-// so that they download beside the start's own scripts instead of in two further rounds after
-// them. Preloading only fetches and parses: each module still runs when the app first imports
-// it. Asking before the paint would share the network with the start page and delay it.
+// script that the first screen will run (the tab bar and Home, the database client), so that
+// they download beside the start's own scripts instead of in two further rounds after them.
+// Preloading only fetches and parses: each module still runs when the app first imports it.
+// Asking before the paint would share the network with the start page and delay it. What the
+// first screen builds in a later turn, and Ionic's lazy parts, are asked for once the main
+// script has run.
 // Usage: tsx scripts/preload-first-screen.ts [build folder]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,19 @@ export const FIRST_SCREEN_ENTRIES = [
   'src/pages/tabs/tabs.page.ts',
   'node_modules/firebase/app/dist/esm/index.esm.js',
   'node_modules/firebase/database/dist/esm/index.esm.js',
+];
+
+/**
+ * The sources the first screen builds in a later turn, asked for once the main script has run:
+ * the comment panel with its form, so it comes by the time the first comments can, then the
+ * side menu's contents. Both must be at hand should the network go away after the start.
+ */
+export const LATER_ENTRIES = [
+  'src/components/comment-panel/comment-panel.ts',
+  'node_modules/@ionic/angular/dist/standalone/directives/searchbar.js',
+  'src/app/menu/channel-list.component.ts',
+  'src/app/theme/theme-toggle.component.ts',
+  'src/pipes/channelpipe.pipe.ts',
 ];
 
 interface MetaOutput {
@@ -37,6 +52,22 @@ function ionicPart(output: MetaOutput | undefined): boolean {
   if (output.entryPoint !== undefined) return ionic(output.entryPoint);
   const sources = Object.keys(output.inputs ?? {});
   return sources.length > 0 && sources.every(ionic);
+}
+
+/**
+ * The chunks that stand in for `chunk` with no sources of their own: the chunk optimizer puts
+ * an entry's exports there, and the app's import asks for that chunk, not for the one holding
+ * the entry's code.
+ */
+function facadesOf(outputs: Map<string, MetaOutput>, chunk: string): string[] {
+  return [...outputs]
+    .filter(
+      ([, output]) =>
+        output.entryPoint === undefined &&
+        Object.keys(output.inputs ?? {}).length === 0 &&
+        output.imports.some(({ path, kind }) => path === chunk && kind === 'import-statement'),
+    )
+    .map(([name]) => name);
 }
 
 export interface Metafile {
@@ -68,14 +99,8 @@ export function importClosure(
   return seen;
 }
 
-/**
- * The chunks to preload: each entry's chunk with everything it imports statically, and the
- * Ionic parts those import lazily (a few hundred bytes each, asked for as the tab bar draws),
- * less what the start page already loads. Over HTTP/1.1 the browser has six connections and
- * asks in turn, so the order counts: what the entries need before they can run comes first,
- * entry by entry (the first screen's, then the database client's), then Ionic's parts.
- */
-export function chunksToPreload(meta: Metafile, mainChunk: string, entries: string[]): string[] {
+/** What `entries` need beyond the start page's own scripts: before they run, and lazily. */
+function needsOf(meta: Metafile, mainChunk: string, entries: string[]) {
   const outputs = new Map(Object.entries(meta.outputs).filter(([name]) => name.endsWith('.js')));
   const importsOf = (name: string) => outputs.get(name)?.imports ?? [];
   const staticOrIonic = ({ path, kind }: ChunkImport): boolean => {
@@ -85,32 +110,72 @@ export function chunksToPreload(meta: Metafile, mainChunk: string, entries: stri
       (kind === 'import-statement' || (kind === 'dynamic-import' && ionicPart(target)))
     );
   };
-  const roots = entries.map((entry) => {
+  const roots = entries.flatMap((entry) => {
     const found = [...outputs].find(([, output]) => holds(output, entry));
     if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
-    return found[0];
+    return [...facadesOf(outputs, found[0]), found[0]];
   });
-  const needed = roots.flatMap((root) => [...importClosure([root], importsOf)].sort());
-  const later = [...importClosure(roots, importsOf, staticOrIonic)].sort();
   const initial = importClosure([mainChunk], importsOf);
-  return [...new Set([...needed, ...later])].filter((name) => !initial.has(name));
+  const fresh = (names: string[]) => [...new Set(names)].filter((name) => !initial.has(name));
+  return {
+    beforeRun: fresh(roots.flatMap((root) => [...importClosure([root], importsOf)].sort())),
+    withIonicParts: fresh([...importClosure(roots, importsOf, staticOrIonic)].sort()),
+  };
+}
+
+/**
+ * The chunks to preload: each entry's chunk with everything it imports statically, and the
+ * Ionic parts those import lazily (a few hundred bytes each, asked for as the tab bar draws),
+ * less what the start page already loads. Over HTTP/1.1 the browser has six connections and
+ * asks in turn, so the order counts: what the entries need before they can run comes first,
+ * entry by entry (the first screen's, then the database client's), then Ionic's parts.
+ */
+export function chunksToPreload(meta: Metafile, mainChunk: string, entries: string[]): string[] {
+  const { beforeRun, withIonicParts } = needsOf(meta, mainChunk, entries);
+  return [...new Set([...beforeRun, ...withIonicParts])];
+}
+
+/**
+ * The two rounds of preloads: at the first paint what the `first` entries need before they
+ * run; once the main script has run, the `later` entries' chunks, then the Ionic parts of the
+ * first (the first screen draws without them, and over HTTP/1.1 they would hold connections
+ * that the later entries need).
+ */
+export function preloadRounds(
+  meta: Metafile,
+  mainChunk: string,
+  first: string[],
+  later: string[],
+): { atPaint: string[]; onceRun: string[] } {
+  const { beforeRun, withIonicParts } = needsOf(meta, mainChunk, first);
+  const onceRun = [...chunksToPreload(meta, mainChunk, later), ...withIonicParts];
+  return {
+    atPaint: beforeRun,
+    onceRun: [...new Set(onceRun)].filter((c) => !beforeRun.includes(c)),
+  };
 }
 
 /**
  * The start page's script that asks for `chunks` (a JSON list) once the first contentful paint
  * is on screen (the page's load where the browser reports no paints), and only once. A request
- * started before that paint would share the network with what the paint needs.
+ * started before that paint would share the network with what the paint needs. `later` (a JSON
+ * list) is asked for once the main script has run (the document's content loaded) and the
+ * first list is asked for: while the first screen's scripts still download it would share
+ * their bandwidth, and asked for by the app itself its chunks would come one round trip after
+ * another.
  */
-function preloadScript(chunks: string): string {
+function preloadScript(chunks: string, later: string): string {
   return (
-    '<script>(function(l){var done=false;function go(){if(done)return;done=true;' +
-    "l.forEach(function(href){var link=document.createElement('link');" +
+    '<script>(function(l,later){var done=false;function add(list){' +
+    "list.forEach(function(href){var link=document.createElement('link');" +
     "link.rel='modulepreload';link.href=href;document.head.appendChild(link)})}" +
+    'var ran=false;function go(){if(done)return;done=true;add(l);if(ran)add(later)}' +
+    "document.addEventListener('DOMContentLoaded',function(){ran=true;if(done)add(later)});" +
     "try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
     'new PerformanceObserver(function(list,seen){' +
     "if(list.getEntriesByName('first-contentful-paint').length){seen.disconnect();setTimeout(go)}" +
     "}).observe({type:'paint',buffered:true})}catch(e){addEventListener('load',go)}" +
-    `})(${chunks})</script>`
+    `})(${chunks},${later})</script>`
   );
 }
 
@@ -137,8 +202,9 @@ function main(): void {
   const html = readFileSync(indexFile, 'utf8');
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(html);
   if (!main?.[1]) throw new Error(`${indexFile} has no main script`);
-  const chunks = JSON.stringify(chunksToPreload(meta, main[1], FIRST_SCREEN_ENTRIES));
-  const page = html.replace(main[0], `${main[0]}${preloadScript(chunks)}`);
+  const rounds = preloadRounds(meta, main[1], FIRST_SCREEN_ENTRIES, LATER_ENTRIES);
+  const script = preloadScript(JSON.stringify(rounds.atPaint), JSON.stringify(rounds.onceRun));
+  const page = html.replace(main[0], `${main[0]}${script}`);
   writeFileSync(indexFile, page);
   const manifestFile = resolve(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {

@@ -31,6 +31,7 @@ const fail = (what: string): never => {
 async function render() {
   const db = new FakeDatabase();
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideZonelessChangeDetection(),
       { provide: Database, useValue: db },
@@ -42,6 +43,8 @@ async function render() {
       { provide: AlertController, useValue: {} },
     ],
   });
+  // The comment panel is a deferred part: its metadata loads before the screen is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   // Checked by hand: the framework's own scheduling runs on the timers these tests hold.
   fixture.detectChanges();
