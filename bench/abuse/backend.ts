@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnBackend } from '../../server/test/backend-process';
+import { allowUnsignedComments } from '../../server/test/transition';
 
 /** The origin the attacks' "app" pages come from; every other origin is a stranger's page. */
 export const APP_ORIGIN = 'http://localhost:8100';
@@ -34,15 +35,8 @@ export class BackendUnderAttack {
     this.child = backend.child;
     this.exitCode = backend.exited;
     this.port = Number(new URL(await backend.ready).port);
-    // The member and the strangers post in the form that needs no sign-in, which the rules take
-    // while older copies of the app are about: the bench measures the backend, not the rules'
-    // per-member limits (a member posting every 50 ms would meet them at once).
-    const policy = await fetch(`${this.url}/vesperon-api/policy/unsignedComments.json`, {
-      method: 'PUT',
-      headers: { authorization: 'Bearer owner' },
-      body: 'true',
-    });
-    if (!policy.ok) throw new Error(`The backend refused the transition setting: ${policy.status}`);
+    // The member and the strangers post in the form that needs no sign-in.
+    await allowUnsignedComments(this.url);
   }
 
   /** Whether the process is still running: a crash is any exit the bench did not ask for. */

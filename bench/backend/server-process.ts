@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRate } from '../../server/limits/defaults';
 import { startServer } from '../../server/server';
+import { allowUnsignedComments } from '../../server/test/transition';
 
 // The backend under measurement, in a process of its own (started with --expose-gc), so that
 // its heap and CPU are its own. Talks to the bench over IPC: it reports its port, measures
@@ -18,13 +19,8 @@ const server = await startServer({
   limits: { writes: { perConnection: unmetered, perAddress: unmetered } },
 });
 
-// The writers push comments in the form that needs no sign-in, which the rules take while older
-// copies of the app are about: the bench measures the backend, not the per-member limits.
-await fetch(`${server.url}/vesperon-api/policy/unsignedComments.json`, {
-  method: 'PUT',
-  headers: { authorization: 'Bearer owner' },
-  body: 'true',
-});
+// The writers push comments in the form that needs no sign-in.
+await allowUnsignedComments(server.url);
 
 process.on('message', (message: { type: string }) => {
   if (message.type === 'memory') {

@@ -6,6 +6,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { contactBoards, expiryCutoff, expiryUpdate, retentionDays } from './contact-expiry';
 import { CONTACTS, contactMove } from './contact-move';
 import { runContactMove } from './contact-move-run';
+import { CHANNELS_NODE } from '../../src/shared/channels/stored-list';
 
 /** How many days a contact is kept; the comment stays after it goes. */
 const CONTACT_RETENTION_DAYS = defineInt('CONTACT_RETENTION_DAYS', {
@@ -36,7 +37,7 @@ export const expireContacts = onSchedule('every day 03:00', async () => {
   const db = getDatabase();
   const days = retentionDays(CONTACT_RETENTION_DAYS.value());
   const cutoff = expiryCutoff(Date.now(), days);
-  const boards = contactBoards((await db.ref('vesperon-api/channels').once('value')).val());
+  const boards = contactBoards((await db.ref(CHANNELS_NODE).once('value')).val());
   let removed = 0;
   for (const board of boards) {
     for (;;) {

@@ -9,6 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll } from 'vitest';
+import { allowUnsignedComments } from './transition';
 import { startServer, type RunningServer, type ServerLimits, type ServerOptions } from '../server';
 
 export const ADMIN = { authorization: 'Bearer owner' };
@@ -69,15 +70,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-async function allowUnsignedComments(url: string, adminToken = 'owner'): Promise<void> {
-  const response = await fetch(`${url}/vesperon-api/policy/unsignedComments.json`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${adminToken}` },
-    body: 'true',
-  });
-  if (!response.ok) throw new Error(`The transition setting was refused: ${response.status}`);
 }
 
 /** A rules file that lets everyone read and write everything, in `dir`. */

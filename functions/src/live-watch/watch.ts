@@ -5,12 +5,11 @@ import {
   type ChannelStatus,
   type ServiceHours,
 } from '../../../src/shared/channels/channel-status';
+import { CHANNELS_NODE } from '../../../src/shared/channels/stored-list';
 import { isNews, seenOf, statusFor, withLive } from './decisions';
 import { isDue } from './service-hours';
 import type { LiveBroadcast } from './youtube-answers';
 import { observeChannel, type YouTubeApi } from './youtube-client';
-
-const CHANNELS = 'vesperon-api/channels';
 
 interface Settings {
   hours?: ServiceHours;
@@ -68,7 +67,7 @@ async function record(
   // By id inside a transaction, so a list that staff reorder meanwhile is not written over.
   // The first try may run on nothing cached: null asks the server for the stored list.
   const listed = await db
-    .ref(CHANNELS)
+    .ref(CHANNELS_NODE)
     .transaction((list: unknown) => (list === null ? null : withLive(list, channelId, live)));
   if (!listed.committed || listed.snapshot.val() === null) {
     log('warn', 'Live watch: the channel is not in the list', { channelId });

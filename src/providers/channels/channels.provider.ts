@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Database } from '../database/database';
-
-export const CHANNELS_NODE = 'vesperon-api/channels';
+import { CHANNELS_NODE } from '../../shared/channels/stored-list';
 
 /** Access to the organisation's channel list; the app only ever reads it. */
 @Injectable({ providedIn: 'root' })

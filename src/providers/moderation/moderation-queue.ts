@@ -12,6 +12,7 @@ import { ModeratorSession } from './moderator-session';
 import { commentNodePath } from '../comments/comment-node';
 import { ListedComments } from './listed-comment-reads';
 import { CONTACTS_NODE } from '../comments/comment-update';
+import { CHANNELS_NODE } from '../../shared/channels/stored-list';
 import {
   ReportedPlace,
   boardIds,
@@ -88,7 +89,7 @@ export class ModerationQueue {
       this.following.add(this.database.observeNode(path).subscribe(into));
     };
     follow('.info/connected', (value) => this.connected.set(value === true));
-    follow('vesperon-api/channels', (value) => {
+    follow(CHANNELS_NODE, (value) => {
       this.channels.set(value);
       this.readBoards(boardIds(value));
     });

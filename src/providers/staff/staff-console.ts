@@ -9,13 +9,13 @@ import {
   type ServiceHours,
 } from '../../shared/channels/channel-status';
 import { liveRecord, type Broadcast } from '../../shared/channels/live-record';
+import { CHANNELS_NODE } from '../../shared/channels/stored-list';
 import type { AdvertRecord } from '../advert/advert-record';
 import { announcementOf } from '../advert/announcement';
 import { advertRows, channelRows, storedChannels, type ChannelRow } from './staff-records';
 
 export type EditorState = 'idle' | 'loading' | 'editor' | 'not-editor';
 
-export const CHANNELS = 'vesperon-api/channels';
 export const ADVERTS = 'adchannel';
 export const ANNOUNCEMENT = 'notifications/home';
 /** The database puts its own time in place of this value. */
@@ -95,7 +95,7 @@ export class StaffConsole {
   }
 
   saveChannels(rows: readonly ChannelRow[]): Promise<void> {
-    return this.write({ [CHANNELS]: rows.length ? storedChannels(rows) : null });
+    return this.write({ [CHANNELS_NODE]: rows.length ? storedChannels(rows) : null });
   }
 
   /** Puts the channel live with these broadcasts (or ends it with none), noting who did it. */
@@ -113,7 +113,7 @@ export class StaffConsole {
       changedAt: SERVER_TIME,
     };
     return this.write({
-      [`${CHANNELS}/${index}/live`]: liveRecord(broadcasts),
+      [`${CHANNELS_NODE}/${index}/live`]: liveRecord(broadcasts),
       [`${CHANNEL_STATUS_NODE}/${channelId}`]: status,
     });
   }
@@ -135,7 +135,7 @@ export class StaffConsole {
     this.followingNodes = true;
     const follow = (path: string, into: (value: unknown) => void) =>
       this.following.add(this.database.observeNode(path).subscribe(into));
-    follow(CHANNELS, (value) => this.channelsNode.set(value));
+    follow(CHANNELS_NODE, (value) => this.channelsNode.set(value));
     follow(ADVERTS, (value) => this.advertsNode.set(value));
     follow(ANNOUNCEMENT, (value) => this.announcementNode.set(value));
     follow(CHANNEL_STATUS_NODE, (value) => this.statusNode.set(value));

@@ -1,3 +1,6 @@
+/** Where the organisation's channel list is stored. */
+export const CHANNELS_NODE = 'vesperon-api/channels';
+
 /**
  * The channels of the channel list's node in stored order. Deleting one channel in the database
  * console leaves its key out, and such a list arrives as a record keyed by whole numbers: read
