@@ -33,6 +33,7 @@ import { PlayerFrameComponent } from '../../components/player-frame/player-frame
 import { trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { stillLayers } from '../../components/player-frame/still-picture';
+import { HOME_CHANNEL_ID } from '../../providers/comments/home-channel';
 import { handOverFromShell } from './shell-handover';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 import { builtInTurns } from '../../app/built-in-turns';
@@ -77,7 +78,7 @@ export class HomePage implements OnInit {
   private readonly window = this.document.defaultView;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly channelId = 'homeChannel';
+  readonly channelId = HOME_CHANNEL_ID;
   readonly passCode = this.settings.homePassCode;
   readonly creditLine = this.settings.content.creditLine;
   readonly announcementTitle = signal('');
