@@ -17,9 +17,21 @@ import { formatTrace, traceRequests, type TracedRequest } from './request-trace'
 // A member on a slow network: the production build on Chrome's "Slow 3G" (2,000 ms a request,
 // 400 kbit/s each way), cold cache, over HTTP/2 and HTTP/1.1; the repeat start with the service
 // worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/;
-// SLOW_TRACE=1 lists each cold start's requests.
-const RUNS = Number(process.env['SLOW_RUNS'] ?? 3);
-const LIGHTHOUSE_RUNS = Number(process.env['SLOW_LIGHTHOUSE_RUNS'] ?? 7);
+// SLOW_TRACE=1 lists each cold start's requests; SLOW_RUNS and SLOW_LIGHTHOUSE_RUNS set how many
+// runs of each kind (0 leaves them out).
+
+/** A count of runs from the environment: a whole number, 0 leaving those runs out. */
+function runsFrom(name: string, fallback: number): number {
+  const given = process.env[name];
+  const runs = given === undefined || given === '' ? fallback : Number(given);
+  if (!Number.isInteger(runs) || runs < 0) {
+    throw new Error(`${name} must be a whole number of runs (0 or more), not "${given}"`);
+  }
+  return runs;
+}
+
+const RUNS = runsFrom('SLOW_RUNS', 3);
+const LIGHTHOUSE_RUNS = runsFrom('SLOW_LIGHTHOUSE_RUNS', 7);
 const SLOW_3G = {
   offline: false,
   latency: 2_000,
@@ -120,15 +132,18 @@ async function app(serve: typeof serveHttp1): Promise<string> {
   return `${server.origin}/`;
 }
 
+const BROWSER_RUNS = [
+  ['HTTP/2', serveHttp2, TARGETS.h2],
+  ['HTTP/1.1', serveHttp1, TARGETS.h1],
+] as const;
+
 const args = [...CHROMIUM_ARGS, '--ignore-certificate-errors'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 try {
   console.log(`Machine before the runs: ${machineLoad()}`);
-  for (const [name, serve, target] of [
-    ['HTTP/2', serveHttp2, TARGETS.h2],
-    ['HTTP/1.1', serveHttp1, TARGETS.h1],
-  ] as const) {
+  // SLOW_RUNS=0 leaves out the browser runs, for the Lighthouse figures alone.
+  for (const [name, serve, target] of RUNS > 0 ? BROWSER_RUNS : []) {
     const url = await app(serve);
     const cold: Times[] = [];
     const repeat: Times[] = [];
@@ -145,7 +160,7 @@ try {
     );
     console.log(`  repeat start, first comment   ${ms(repeat.map((t) => t.comment))}`);
   }
-  console.log(`Machine after the browser runs: ${machineLoad()}`);
+  if (RUNS > 0) console.log(`Machine after the browser runs: ${machineLoad()}`);
   if (LIGHTHOUSE_RUNS > 0) {
     const url = await app(serveHttp1);
     const videoHost = await startVideoHost();
