@@ -94,13 +94,25 @@ async function coldThenRepeat(browser: Browser, url: string): Promise<[Times, Ti
     const cold = await timesOf(first, url);
     if (TRACE)
       console.log(formatTrace(latestTrace(), { usable: cold.usable, comment: cold.comment }));
-    // The worker has its copy of the app once it is active (a build without one: no wait).
+    // The repeat start is measured once the worker has its copy of the app (a build without
+    // one: no wait). Angular's worker is active before it has fetched the copy, and holds every
+    // start until it has; its state page names the app's version only then.
     await first.evaluate(async () => {
       for (let tries = 0; tries < 60; tries++) {
         if (await navigator.serviceWorker.getRegistration()) break;
         await new Promise((done) => setTimeout(done, 500));
       }
-      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+      if (!(await navigator.serviceWorker.getRegistration())) return;
+      await navigator.serviceWorker.ready;
+      for (let tries = 0; tries < 300; tries++) {
+        const state = await fetch('ngsw/state').then(
+          (r) => r.text(),
+          () => '',
+        );
+        if (/Latest manifest hash: [0-9a-f]{40}/.test(state)) return;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      throw new Error('The service worker has no copy of the app after 30 s');
     });
     await first.close();
     const repeat = await timesOf(await throttled(context), url);
