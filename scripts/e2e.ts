@@ -1,9 +1,17 @@
 import { execFileSync } from 'node:child_process';
 
 // Browser tests run against the production build, as a phone's web view would load it.
+// npm's own script, run by node, where npm or npx started this one: Node starts no `.cmd` shim
+// (npm.cmd, npx.cmd) on Windows without a shell, and a shell would re-read the test filters.
+const npmCli = process.env['npm_execpath'];
 const windows = process.platform === 'win32';
 const run = (command: 'npm' | 'npx', args: string[]): void => {
-  execFileSync(windows ? `${command}.cmd` : command, args, { stdio: 'inherit' });
+  if (npmCli) {
+    const npmArgs = command === 'npm' ? args : ['exec', '--', ...args];
+    execFileSync(process.execPath, [npmCli, ...npmArgs], { stdio: 'inherit' });
+  } else {
+    execFileSync(windows ? `${command}.cmd` : command, args, { stdio: 'inherit' });
+  }
 };
 
 try {

@@ -21,8 +21,8 @@ function stillPicture(startPage: string): Buffer {
 /**
  * A stand-in for the video host, so that a benchmark sees what a member sees: its player page
  * shows the broadcast's still picture with a play button until the member plays it, as the
- * host's own player does, and its still pictures are the start page's. The benchmark's browser
- * maps `VIDEO_HOSTS` here.
+ * host's own player does, it answers the app's HEAD request for that page, and its still
+ * pictures are the start page's. The benchmark's browser maps `VIDEO_HOSTS` here.
  */
 export async function startVideoHost(startPage = 'www/index.html'): Promise<VideoHost> {
   const picture = stillPicture(startPage);
@@ -32,6 +32,10 @@ export async function startVideoHost(startPage = 'www/index.html'): Promise<Vide
     if (!video) return void res.writeHead(404).end();
     if (path.endsWith('/hqdefault.jpg')) {
       return void res.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
+    }
+    // The app asks for the player page without reading it, to learn whether the host is there.
+    if (req.method === 'HEAD') {
+      return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end();
     }
     res
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })

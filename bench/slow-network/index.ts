@@ -17,9 +17,21 @@ import { formatTrace, traceRequests, type TracedRequest } from './request-trace'
 // A member on a slow network: the production build on Chrome's "Slow 3G" (2,000 ms a request,
 // 400 kbit/s each way), cold cache, over HTTP/2 and HTTP/1.1; the repeat start with the service
 // worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/;
-// SLOW_TRACE=1 lists each cold start's requests.
-const RUNS = Number(process.env['SLOW_RUNS'] ?? 3);
-const LIGHTHOUSE_RUNS = Number(process.env['SLOW_LIGHTHOUSE_RUNS'] ?? 7);
+// SLOW_TRACE=1 lists each cold start's requests; SLOW_RUNS and SLOW_LIGHTHOUSE_RUNS set how many
+// runs of each kind (0 leaves them out).
+
+/** A count of runs from the environment: a whole number, 0 leaving those runs out. */
+function runsFrom(name: string, fallback: number): number {
+  const given = process.env[name];
+  const runs = given === undefined || given === '' ? fallback : Number(given);
+  if (!Number.isInteger(runs) || runs < 0) {
+    throw new Error(`${name} must be a whole number of runs (0 or more), not "${given}"`);
+  }
+  return runs;
+}
+
+const RUNS = runsFrom('SLOW_RUNS', 3);
+const LIGHTHOUSE_RUNS = runsFrom('SLOW_LIGHTHOUSE_RUNS', 7);
 const SLOW_3G = {
   offline: false,
   latency: 2_000,
@@ -82,13 +94,25 @@ async function coldThenRepeat(browser: Browser, url: string): Promise<[Times, Ti
     const cold = await timesOf(first, url);
     if (TRACE)
       console.log(formatTrace(latestTrace(), { usable: cold.usable, comment: cold.comment }));
-    // The worker has its copy of the app once it is active (a build without one: no wait).
+    // The repeat start is measured once the worker has its copy of the app (a build without
+    // one: no wait). Angular's worker is active before it has fetched the copy, and holds every
+    // start until it has; its state page names the app's version only then.
     await first.evaluate(async () => {
       for (let tries = 0; tries < 60; tries++) {
         if (await navigator.serviceWorker.getRegistration()) break;
         await new Promise((done) => setTimeout(done, 500));
       }
-      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+      if (!(await navigator.serviceWorker.getRegistration())) return;
+      await navigator.serviceWorker.ready;
+      for (let tries = 0; tries < 300; tries++) {
+        const state = await fetch('ngsw/state').then(
+          (r) => r.text(),
+          () => '',
+        );
+        if (/Latest manifest hash: [0-9a-f]{40}/.test(state)) return;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      throw new Error('The service worker has no copy of the app after 30 s');
     });
     await first.close();
     const repeat = await timesOf(await throttled(context), url);
@@ -120,15 +144,18 @@ async function app(serve: typeof serveHttp1): Promise<string> {
   return `${server.origin}/`;
 }
 
+const BROWSER_RUNS = [
+  ['HTTP/2', serveHttp2, TARGETS.h2],
+  ['HTTP/1.1', serveHttp1, TARGETS.h1],
+] as const;
+
 const args = [...CHROMIUM_ARGS, '--ignore-certificate-errors'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 try {
   console.log(`Machine before the runs: ${machineLoad()}`);
-  for (const [name, serve, target] of [
-    ['HTTP/2', serveHttp2, TARGETS.h2],
-    ['HTTP/1.1', serveHttp1, TARGETS.h1],
-  ] as const) {
+  // SLOW_RUNS=0 leaves out the browser runs, for the Lighthouse figures alone.
+  for (const [name, serve, target] of RUNS > 0 ? BROWSER_RUNS : []) {
     const url = await app(serve);
     const cold: Times[] = [];
     const repeat: Times[] = [];
@@ -145,7 +172,7 @@ try {
     );
     console.log(`  repeat start, first comment   ${ms(repeat.map((t) => t.comment))}`);
   }
-  console.log(`Machine after the browser runs: ${machineLoad()}`);
+  if (RUNS > 0) console.log(`Machine after the browser runs: ${machineLoad()}`);
   if (LIGHTHOUSE_RUNS > 0) {
     const url = await app(serveHttp1);
     const videoHost = await startVideoHost();

@@ -8,12 +8,15 @@ interface AxeOptions {
   disableRules?: string[];
   /** Parts of the page left out of every rule. */
   exclude?: string[];
+  /** The only parts of the page judged, where a test looks at one part; the whole page if none. */
+  include?: string[];
 }
 
 /** Runs axe at WCAG 2.2 AA and fails with the rules and nodes it finds. */
 export async function expectNoViolations(page: Page, options: AxeOptions = {}): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  for (const selector of options.include ?? []) builder = builder.include(selector);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const found = violations.map((v) => ({

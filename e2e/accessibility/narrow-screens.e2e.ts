@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { chooseTab, openMenu, visibleScreen } from '../support/screens';
 import { LIVE_CHANNEL } from '../support/channels';
+import { stored } from '../live/live-helpers';
+import { DEMO_MODERATOR, HOME_NODE, KEY, SCAM, signIn } from '../moderation/moderation-helpers';
 
 // The narrowest phones (320 px) with the phone's text at 200 %.
 test.use({ viewport: { width: 320, height: 640 } });
@@ -32,11 +34,16 @@ const CONTROLS =
   'button, a[href], input, textarea, select, [role="tab"], ion-button, ion-back-button, ' +
   'ion-menu-button, ion-item[button], ion-toggle, ion-checkbox';
 
+/** What a member could not use or read whole in `root`. */
+async function problems(page: Page, root: string): Promise<string[]> {
+  return [...(await cutOff(page, root)), ...(await brokenWords(page, root))];
+}
+
 /**
- * What a member could not use or read whole in `root`: controls smaller than 44 x 44 px or
- * reaching past the screen's edges, and anything drawn past the right edge.
+ * Controls in `root` smaller than 44 x 44 px or reaching past the screen's edges, and anything
+ * drawn past the right edge.
  */
-function problems(page: Page, root: string): Promise<string[]> {
+function cutOff(page: Page, root: string): Promise<string[]> {
   return page.evaluate(
     ({ root, controls }) => {
       const width = document.documentElement.clientWidth;
@@ -65,6 +72,44 @@ function problems(page: Page, root: string): Promise<string[]> {
     },
     { root, controls: CONTROLS },
   );
+}
+
+/**
+ * Words in `root` broken across two lines where the language does not break them: inside a
+ * word that would fit whole on a line of its box. A break after a hyphen is the language's; a
+ * word wider than its box (a long address) may only break, and is left out.
+ */
+function brokenWords(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = document.querySelector(root);
+    if (!scope) return [`${root} is not on the page`];
+    const boxOf = (el: Element): Element => {
+      let box: Element = el;
+      while (box.parentElement && getComputedStyle(box).display.startsWith('inline'))
+        box = box.parentElement;
+      return box;
+    };
+    const found: string[] = [];
+    const range = document.createRange();
+    const texts = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility()) continue;
+      const box = boxOf(parent);
+      const style = getComputedStyle(box);
+      const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(parts.map((r) => Math.round(r.top))).size;
+        const width = parts.reduce((sum, r) => sum + r.width, 0);
+        if (lines > 1 && width <= room + 0.5)
+          found.push(`"${word[0]}" in ${box.tagName.toLowerCase()}`);
+      }
+    }
+    return found;
+  }, root);
 }
 
 test('home', async ({ page }) => {
@@ -104,6 +149,25 @@ test('moderation, signed out', async ({ page, app }) => {
   expect(await problems(page, 'app-root')).toEqual([]);
 });
 
+test('moderation, signed in, with a report and a contact request', async ({
+  page,
+  app,
+  backend,
+}) => {
+  await backend.put(HOME_NODE, { [KEY]: stored('QVR Official', SCAM, true) });
+  await backend.put(`vesperon-api/reports/homeChannel/${KEY}/-NpQy0AbCdEfGhIjKlMn`, {
+    reportedOn: '06-Mar-2019, 09:00:00am ',
+  });
+  await backend.put('vesperon-api/contacts/homeChannel', {
+    [KEY]: { phone: '0244555555', storedAt: 1 },
+  });
+  await page.goto(`${app.origin}/moderation`);
+  await signIn(page, DEMO_MODERATOR.email, DEMO_MODERATOR.password);
+  await expect(page.locator('app-reported-item')).toHaveCount(1);
+  await expect(page.locator('app-contact-requests .request')).toHaveCount(1);
+  expect(await problems(page, 'app-root')).toEqual([]);
+});
+
 test('a notice sits above the tab bar, which still takes taps', async ({ page, app }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.origin,
@@ -120,4 +184,31 @@ test('a notice sits above the tab bar, which still takes taps', async ({ page, a
   expect((shown?.y ?? 0) + (shown?.height ?? 0)).toBeLessThanOrEqual((tabs?.y ?? 0) + 0.5);
   await chooseTab(page, 'Solvian Radio');
   await expect(page.locator('#tab-onlineradio')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a notice rises over what a keyboard covers: the visible area shrunk below the window', async ({
+  page,
+  app,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.origin,
+  });
+  await chooseTab(page, 'Donations (Beta)');
+  await visibleScreen(page).locator('ion-button').first().click();
+  // Playwright shows no keyboard; scaling the page shrinks the visual viewport in the same way,
+  // with the layout viewport, where Ionic places its toasts, as high as before.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+  await expect.poll(() => page.evaluate(() => window.visualViewport?.height)).toBe(320);
+  await visibleScreen(page).locator('ion-button.copy').first().dispatchEvent('click');
+  const notice = page.locator('ion-toast .toast-wrapper');
+  await expect(notice).toContainText('Account number copied');
+  await expect
+    .poll(() =>
+      notice.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.bottom <= (window.visualViewport?.height ?? 0) + 0.5 && box.top >= 0;
+      }),
+    )
+    .toBe(true);
 });

@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { expectNoViolations } from '../accessibility/axe';
 import { installClock, pauseClock, runClockTo, runUntilTimerSet } from '../support/clock';
 import { twoFramesLater } from '../support/page-turns';
 import { PLAYER, goHomeFromMenu, homeScreen, readyLines, screenViews } from './live-helpers';
@@ -71,4 +72,64 @@ test('the disclaimer and the tabs come and go without rebuilding or reporting th
   await expect(page.locator('app-home')).toHaveCount(1);
   expect((await screenViews(page)).filter((name) => name === 'Home')).toHaveLength(1);
   expect(readyLines(app.logs)).toBe(1);
+});
+
+test("the still stays over the placed player until the player's page has loaded", async ({
+  app,
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(`${PLAYER}/**`, async (route) => {
+    // The app's question to the host is answered at once; the player's page is held back.
+    if (route.request().method() !== 'HEAD') await held;
+    await route.fulfill({ contentType: 'text/html', body: '<title>player</title>' });
+  });
+  await app.open();
+  const area = homeScreen(page).locator('.player-area');
+  await expect(area.locator('iframe')).toHaveAttribute('src', HOME_VIDEO);
+  await twoFramesLater(page);
+  await expect(area.locator('.player-still')).toBeVisible();
+  await expect(area.locator('app-player-frame')).toHaveAttribute('inert', '');
+  release();
+  await expect(area.locator('.player-still')).toHaveCount(0);
+  await expect(area.locator('app-player-frame')).not.toHaveAttribute('inert');
+  await expect(area.getByRole('status')).toHaveCount(0);
+});
+
+test.describe('with the video host out of reach, on a 320 px phone with text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the still stays over the error page and says so, readable and whole', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 32px; }';
+        document.head.append(style);
+      }),
+    );
+    await page.route(`${PLAYER}/**`, (route) => route.abort('namenotresolved'));
+    await app.open();
+    const area = homeScreen(page).locator('.player-area');
+    const note = area.getByRole('status');
+    await expect(note).toHaveText('The video cannot be reached right now');
+    await expect(note).toBeVisible();
+    // The frame was placed and has loaded the browser's error page; the still stays over it.
+    await expect(area.locator('iframe')).toHaveAttribute('src', HOME_VIDEO);
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().startsWith('chrome-error:')))
+      .toBe(true);
+    await twoFramesLater(page);
+    await expect(area.locator('.player-still')).toBeVisible();
+    await expect(area.locator('app-player-frame')).toHaveAttribute('inert', '');
+    const [shown, place] = [await note.boundingBox(), await area.boundingBox()];
+    if (!shown || !place) throw new Error('the note or the player area is not drawn');
+    expect(shown.y).toBeGreaterThanOrEqual(place.y);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(place.y + place.height + 0.5);
+    expect(await note.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expectNoViolations(page, { include: ['app-home .player-area'] });
+  });
 });

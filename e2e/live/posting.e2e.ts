@@ -4,7 +4,8 @@ import type { Backend } from '../support/backend';
 import { fillComment, homeScreen, listed, postButton, routeOutside, stored } from './live-helpers';
 
 const HOME_NODE = 'vesperon-api/comments/homeChannel';
-const WAITING = 'Not sent yet: it will be sent when you are back online';
+const WAITING_FOR_SERVER = 'Not sent yet: it will be sent when the server is back';
+const WAITING_OFFLINE = 'Not sent yet: it will be sent when you are back online';
 const OUTBOX = 'vesperon.outbox/';
 
 test.beforeEach(async ({ backend }) => {
@@ -30,7 +31,7 @@ async function openBoard(page: Page, open: () => Promise<void>) {
   return home;
 }
 
-test('posted offline: not sent yet and kept; closed and reopened once the backend is back, stored once', async ({
+test('posted while the server is away: not sent yet and kept; closed and reopened once the backend is back, stored once', async ({
   app,
   backend,
   page,
@@ -40,7 +41,7 @@ test('posted offline: not sent yet and kept; closed and reopened once the backen
   await backend.stop();
   await fillComment(home, 'Kofi Boateng', '0244000003', 'Sent while away');
   await postButton(home).click();
-  await expect(home.locator('.own-post .state')).toHaveText(WAITING);
+  await expect(home.locator('.own-post .state')).toHaveText(WAITING_FOR_SERVER);
   await expect(home.locator('.own-post .text')).toHaveText('Sent while away');
   await expect(home.getByRole('textbox', { name: 'Drop your comment' })).toHaveValue('');
   expect(await keptOnDevice(page)).toBe(1);
@@ -60,16 +61,22 @@ test('posted offline: not sent yet and kept; closed and reopened once the backen
   expect(await storedComments(backend)).toHaveLength(2);
 });
 
-test('posted offline with the app left open: sent once when the backend is back', async ({
+test('posted while away with the app left open: the words follow the phone, sent once when the backend is back', async ({
   app,
   backend,
   page,
+  context,
 }) => {
   const home = await openBoard(page, app.open);
   await backend.stop();
   await fillComment(home, 'Kofi Boateng', '0244000003', 'Waited for the line');
   await postButton(home).click();
-  await expect(home.locator('.own-post .state')).toHaveText(WAITING);
+  const state = home.locator('.own-post .state');
+  await expect(state).toHaveText(WAITING_FOR_SERVER);
+  await context.setOffline(true);
+  await expect(state).toHaveText(WAITING_OFFLINE);
+  await context.setOffline(false);
+  await expect(state).toHaveText(WAITING_FOR_SERVER);
   await backend.restart();
   // The database client reconnects by itself, with its own back-off.
   await expect(home.locator('.own-post')).toHaveCount(0, { timeout: 30_000 });

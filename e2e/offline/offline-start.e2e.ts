@@ -64,3 +64,20 @@ test('the worker comes only after the first screen is drawn', async ({ app, page
     await page.evaluate(() => (window as { registeredWithShell?: boolean }).registeredWithShell),
   ).toBe(false);
 });
+
+test('once the worker runs the page, a video host out of reach still leaves the still and says so', async ({
+  app,
+  context,
+  page,
+}) => {
+  await app.open();
+  await kept(page);
+  // The worker asks the network itself, where the host is out of reach; its stand-in answer
+  // must not pass for the host's.
+  await context.route('https://www.youtube.com/**', (route) => route.abort('namenotresolved'));
+  await page.reload();
+  const area = page.locator('app-home .player-area');
+  await expect(area.locator('iframe')).toHaveCount(1);
+  await expect(area.getByRole('status')).toHaveText('The video cannot be reached right now');
+  await expect(area.locator('.player-still')).toBeVisible();
+});

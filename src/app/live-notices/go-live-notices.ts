@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ChannelEntry } from '../../providers/channels/channel-records';
+import { followKeyboard } from '../../providers/native/keyboard-lift';
 import { bottomAnchor } from '../../providers/native/toasts';
 import { channelNoticeName } from '../../shared/channels/channel-name';
 import type { OpenChannel } from './open-channel';
@@ -50,6 +51,7 @@ async function showToast(injector: Injector, text: string, watch: () => void): P
     cssClass: 'go-live-toast',
     buttons: [{ text: 'Watch', handler: watch }],
   });
+  followKeyboard(toast, window, anchor);
   await toast.present();
   await toast.onDidDismiss();
 }

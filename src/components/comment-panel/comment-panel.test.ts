@@ -75,6 +75,7 @@ const settled = () => new Promise((done) => setTimeout(done));
 
 describe('the comment panel', () => {
   beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
 
   it('raises one alert per press, for the first empty field, and posts nothing', async () => {
     const { db, alerts, panel } = await render();
@@ -155,7 +156,11 @@ describe('the comment panel', () => {
     );
   });
 
-  it('says "Sending…" until taken, and "Not sent yet" while the connection is away', async () => {
+  it.each([
+    ['the phone is online and only the server is away', true, 'when the server is back'],
+    ['the phone is offline', false, 'when you are back online'],
+  ])('says "Sending…" until taken, and "Not sent yet" while %s', async (_case, online, when) => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(online);
     const { db, fixture, panel, el } = await render();
     let take: () => void = () => undefined;
     db.writeOutcome = () => new Promise<void>((done) => (take = done));
@@ -167,13 +172,52 @@ describe('the comment panel', () => {
     panel.postComment();
     expect(await state()).toEqual(['Sending…']);
     db.setConnected(false);
-    expect(await state()).toEqual(['Not sent yet: it will be sent when you are back online']);
+    expect(await state()).toEqual([`Not sent yet: it will be sent ${when}`]);
     db.setConnected(true);
     expect(await state()).toEqual(['Sending…']);
     await settled();
     take();
     await settled();
     expect(await state()).toEqual([]);
+  });
+
+  it('changes the waiting words as the phone goes offline and back, with the server still away', async () => {
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
+    const { db, fixture, panel, el } = await render();
+    db.writeOutcome = () => new Promise<void>(() => undefined);
+    db.setConnected(false);
+    fill(panel, 'Ann Lee');
+    panel.postComment();
+    const state = async () => {
+      await fixture.whenStable();
+      return el.querySelector('.own-post .state')?.textContent;
+    };
+    expect(await state()).toBe('Not sent yet: it will be sent when the server is back');
+    online.mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(await state()).toBe('Not sent yet: it will be sent when you are back online');
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(await state()).toBe('Not sent yet: it will be sent when the server is back');
+  });
+
+  it('says a post turned away waits for the server while it is away, and for the database once back', async () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
+    const { db, fixture, panel, el } = await render();
+    db.setConnected(false);
+    db.writeOutcome = () => Promise.reject(new Error('auth/network-request-failed'));
+    fill(panel, 'Ann Lee');
+    panel.postComment();
+    await settled();
+    const state = async () => {
+      await fixture.whenStable();
+      return el.querySelector('.own-post .state')?.textContent;
+    };
+    expect(await state()).toBe('Not sent yet: it will be sent when the server is back');
+    db.setConnected(true);
+    expect(await state()).toBe(
+      'Not sent yet: the database is busy. It will be sent again in a moment.',
+    );
   });
 
   it('gives a refused post its text back in the form, and says so', async () => {

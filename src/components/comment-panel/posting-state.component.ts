@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ConnectionState } from '../../providers/database/connection-state';
+import { PhoneOnline } from '../../providers/native/phone-online';
 import { OutgoingPost, PostOutbox } from './post-outbox';
 
 export const POST_TEXTS = {
   sending: 'Sending…',
   waiting: 'Not sent yet: it will be sent when you are back online',
+  /** Online, but the database does not answer: not the member's connection to mend. */
+  waitingForServer: 'Not sent yet: it will be sent when the server is back',
   refused: 'Not posted: the database refused this comment.',
   returned: 'Not posted: the database refused this comment. Its text is back in the form.',
   retrying: 'Not sent yet: the database is busy. It will be sent again in a moment.',
@@ -36,6 +39,7 @@ export const POST_TEXTS = {
 export class PostingStateComponent {
   private readonly outbox = inject(PostOutbox);
   private readonly connection = inject(ConnectionState);
+  private readonly phone = inject(PhoneOnline);
 
   readonly channelId = input.required<string>();
   readonly note = input<string | undefined>(undefined);
@@ -53,7 +57,9 @@ export class PostingStateComponent {
       const reason = post.refusedFor;
       return reason === 'wait' || reason === 'day' ? POST_TEXTS[reason] : POST_TEXTS[post.state];
     }
-    if (post.state === 'retrying') return POST_TEXTS.retrying;
-    return this.connection.connected() === false ? POST_TEXTS.waiting : POST_TEXTS.sending;
+    // Out of reach, a post turned away (its sign-in failed) waits for the reach, not the database.
+    if (this.connection.connected() === false)
+      return this.phone.online() ? POST_TEXTS.waitingForServer : POST_TEXTS.waiting;
+    return post.state === 'retrying' ? POST_TEXTS.retrying : POST_TEXTS.sending;
   }
 }

@@ -2,13 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
   computed,
   effect,
   inject,
   signal,
 } from '@angular/core';
 import { ConnectionState } from '../../providers/database/connection-state';
+import { PhoneOnline } from '../../providers/native/phone-online';
 
 const GAP_PX = 8;
 const BELOW_NOTHING = `calc(${GAP_PX}px + var(--ion-safe-area-bottom, 0px))`;
@@ -38,21 +38,12 @@ export const SERVER_NOTICE = 'Cannot reach the server: new comments will appear 
 export class ConnectionNoticeComponent {
   readonly connection = inject(ConnectionState);
   private readonly document = inject(DOCUMENT);
-  /** The browser's own word on the phone's connection, kept as it changes. */
-  private readonly online = signal(this.document.defaultView?.navigator.onLine ?? true);
-  readonly text = computed(() => (this.online() ? SERVER_NOTICE : OFFLINE_NOTICE));
+  private readonly phone = inject(PhoneOnline);
+  readonly text = computed(() => (this.phone.online() ? SERVER_NOTICE : OFFLINE_NOTICE));
   /** Distance from the bottom of the window: over the shown tab bar, or the phone's own edge. */
   readonly above = signal(BELOW_NOTHING);
 
   constructor() {
-    const win = this.document.defaultView;
-    const update = () => this.online.set(win?.navigator.onLine ?? true);
-    win?.addEventListener('online', update);
-    win?.addEventListener('offline', update);
-    inject(DestroyRef).onDestroy(() => {
-      win?.removeEventListener('online', update);
-      win?.removeEventListener('offline', update);
-    });
     // Measured only while the notice shows: on showing, on resizing, and as screens change.
     effect((onCleanup) => {
       if (!this.connection.unreachable()) return;

@@ -6,15 +6,19 @@ import { SafeResourceUrl } from '@angular/platform-browser';
 export const PLAYER_DELAY_MS = 2000;
 
 /**
- * Places the player into a screen's `player` field once the delay has passed. The timer belongs
- * to the screen and ends with it; without an address no player is ever placed.
+ * Places the player into a screen's `player` field once the delay has passed, then calls `placed`.
+ * The timer belongs to the screen and ends with it; without an address no player is ever placed.
  */
 export function placePlayerLater(
   player: WritableSignal<SafeResourceUrl | undefined>,
   address: SafeResourceUrl | undefined,
   destroyRef: DestroyRef,
+  placed?: () => void,
 ): void {
   if (address === undefined) return;
-  const timer = setTimeout(() => player.set(address), PLAYER_DELAY_MS);
+  const timer = setTimeout(() => {
+    player.set(address);
+    placed?.();
+  }, PLAYER_DELAY_MS);
   destroyRef.onDestroy(() => clearTimeout(timer));
 }

@@ -9,7 +9,7 @@ import { SafeResourceUrl } from '@angular/platform-browser';
     [src]="src()"
     allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
     allowfullscreen
-    (load)="drawn.emit()"
+    (load)="pageLoaded($event)"
   ></iframe>`,
   styles: `
     :host {
@@ -31,10 +31,22 @@ export class PlayerFrameComponent {
   readonly src = input.required<SafeResourceUrl>();
   /** The channel shown, so that a screen reader tells one broadcast's frame from another. */
   readonly channel = input('');
-  /** The frame has loaded its page: what stood in its place may go. */
-  readonly drawn = output();
+  /**
+   * The frame has loaded the page at its address: the player, or the browser's own error page
+   * where the host cannot be reached (a cross-origin frame's `load` does not tell which).
+   */
+  readonly loaded = output();
   readonly frameTitle = computed(() => {
     const channel = this.channel().trim();
     return channel === '' ? 'Live video' : `Live video: ${channel}`;
   });
+
+  /**
+   * The frame goes into the page before its address is set, and the browser fires `load` at
+   * once for the empty page it starts with: that load is not of a page at the address.
+   */
+  pageLoaded(event: Event): void {
+    const frame = event.target as HTMLIFrameElement;
+    if (frame.getAttribute('src')) this.loaded.emit();
+  }
 }

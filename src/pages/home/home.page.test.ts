@@ -133,23 +133,123 @@ describe('the home screen while its data arrives', () => {
     await settle();
     expect(el.querySelector('.announcement-place')?.classList).not.toContain('kept');
   });
+});
 
-  it("shows the broadcast's still picture in the player area until the player has drawn", async () => {
-    const { el, settle } = await render();
-    const area = () => el.querySelector('.player-area') ?? fail('no player area');
-    const still = () => area().querySelector<HTMLElement>('div.player-still');
-    expect(still()?.style.backgroundImage).toMatch(
+describe("the home screen's still picture over the player", () => {
+  const HOME_PLAYER = 'https://www.youtube.com/embed/aqz-KE-bpKQ?rel=0&showinfo=0';
+  const LOADING = 'Loading the live video…';
+  const UNREACHABLE = 'The video cannot be reached right now';
+  const answers = () => Promise.resolve(new Response());
+  const waits = () => new Promise<Response>(() => undefined);
+  const fails = () => Promise.reject(new TypeError('Failed to fetch'));
+  const workerFails = () => Promise.resolve(new Response(null, { status: 504 }));
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The screen with its player placed, the host asked as `host` answers. */
+  async function placed(host: () => Promise<Response>) {
+    const probe = vi.fn<typeof fetch>(host);
+    vi.stubGlobal('fetch', probe);
+    const screen = await render();
+    const area = () => screen.el.querySelector('.player-area') ?? fail('no player area');
+    const parts = {
+      still: () => area().querySelector<HTMLElement>('div.player-still'),
+      status: () => area().querySelector('[role="status"]'),
+      frame: () => area().querySelector('app-player-frame') ?? fail('no player frame'),
+    };
+    expect(parts.still()?.style.backgroundImage).toMatch(
       /^url\("https:\/\/i\.ytimg\.com\/vi\/[^/]+\/hqdefault\.jpg"\), var\(--player-still\)$/,
     );
-    expect(area().querySelector('[role="status"]')?.textContent).toBe('Loading the live video…');
-    vi.advanceTimersByTime(PLAYER_DELAY_MS);
+    expect(parts.status()?.textContent?.trim()).toBe(LOADING);
+    await vi.advanceTimersByTimeAsync(PLAYER_DELAY_MS - 1);
+    // Nothing is asked of the host while the first screen loads.
+    expect(probe).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await screen.settle();
+    return { ...screen, ...parts, probe };
+  }
+
+  it.each([
+    ['the host answered and the player loaded: the still gives way', answers, 'its page', null],
+    [
+      'the player loaded but the host has not answered: the still stays',
+      waits,
+      'its page',
+      LOADING,
+    ],
+    [
+      'only the empty page the frame starts with loaded: the still stays',
+      answers,
+      'its first empty page',
+      LOADING,
+    ],
+    ['the host answered but the frame never loads: the still stays', answers, 'nothing', LOADING],
+    [
+      'the host cannot be reached and its error page loaded: the still says so',
+      fails,
+      'its page',
+      UNREACHABLE,
+    ],
+    [
+      'the service worker answered for a host out of reach: the still says so',
+      workerFails,
+      'its page',
+      UNREACHABLE,
+    ],
+    [
+      'the host cannot be reached and nothing loaded: the still says so',
+      fails,
+      'nothing',
+      UNREACHABLE,
+    ],
+  ] as const)('when %s', async (_case, host, loads, note) => {
+    const { still, status, frame, probe, settle } = await placed(host);
+    // A request that reads nothing and carries nothing of the member's.
+    expect(probe).toHaveBeenCalledExactlyOnceWith(
+      HOME_PLAYER,
+      expect.objectContaining({
+        method: 'HEAD',
+        mode: 'no-cors',
+        cache: 'no-store',
+        credentials: 'omit',
+      }),
+    );
+    const iframe = frame().querySelector('iframe') ?? fail('no frame');
+    if (loads === 'its page') iframe.dispatchEvent(new Event('load'));
+    if (loads === 'its first empty page') {
+      // As the browser fires it: on going into the page, before the address is set.
+      const address = iframe.getAttribute('src') ?? fail('no address');
+      iframe.removeAttribute('src');
+      iframe.dispatchEvent(new Event('load'));
+      iframe.setAttribute('src', address);
+    }
     await settle();
-    const frame = area().querySelector('iframe') ?? fail('no player');
-    // Placed on time, but the still stays in front until the player's page has loaded.
+    await settle();
+
+    if (note === null) {
+      expect(still()).toBeNull();
+      expect(status()).toBeNull();
+      expect(frame().hasAttribute('inert')).toBe(false);
+      return;
+    }
+    // Placed on time, the frame waits under the still, out of reach of taps and the focus.
     expect(still()).not.toBeNull();
-    frame.dispatchEvent(new Event('load'));
-    await settle();
-    expect(still()).toBeNull();
-    expect(area().querySelector('[role="status"]')).toBeNull();
+    expect(frame().hasAttribute('inert')).toBe(true);
+    expect(status()?.textContent?.trim()).toBe(note);
+    const shown = note === UNREACHABLE;
+    expect(status()?.classList.contains('visually-hidden')).toBe(!shown);
+    expect(status()?.classList.contains('player-note')).toBe(shown);
+  });
+
+  it('ends the question to the host with the screen', async () => {
+    const { fixture, probe } = await placed(waits);
+    const asked = probe.mock.calls[0]?.[1]?.signal ?? fail('asked without a way to end it');
+    expect(asked.aborted).toBe(false);
+    fixture.destroy();
+    expect(asked.aborted).toBe(true);
   });
 });

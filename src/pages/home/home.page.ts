@@ -30,8 +30,9 @@ import { AnnouncementBlock } from '../../components/announcement/announcement-bl
 import { CommentPanel } from '../../components/comment-panel/comment-panel';
 import { ShareButtonComponent } from '../../components/share-button/share-button';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
-import { trustedPlayerAddress } from '../../components/player-frame/player-address';
+import { playerAddress, trustedPlayerAddress } from '../../components/player-frame/player-address';
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
+import { PlayerCover } from '../../components/player-frame/player-cover';
 import { stillLayers } from '../../components/player-frame/still-picture';
 import { HOME_CHANNEL_ID } from '../../providers/comments/home-channel';
 import { handOverFromShell } from './shell-handover';
@@ -86,8 +87,8 @@ export class HomePage implements OnInit {
   /** Read once at load: only a new home screen tests the connection again. */
   readonly isOnline = signal(false);
   readonly iframeURL = signal<SafeResourceUrl | undefined>(undefined);
-  /** The player has drawn its page: the still picture in its place gives way. */
-  readonly playerDrawn = signal(false);
+  /** Whether the still picture stays over the placed player, and whether it says why. */
+  readonly cover = new PlayerCover();
   /**
    * The broadcast's own still over the start page's picture (which shows where it cannot load),
    * as the player will show it: placing the player then changes little on screen.
@@ -122,10 +123,16 @@ export class HomePage implements OnInit {
     this.getAnnouncement();
     this.showBoardLater();
     this.analytics.trackPage('Home');
+    const videoId = this.settings.homeLiveVideoId;
+    const address = playerAddress(videoId);
     placePlayerLater(
       this.iframeURL,
-      trustedPlayerAddress(this.sanitizer, this.settings.homeLiveVideoId),
+      trustedPlayerAddress(this.sanitizer, videoId),
       this.destroyRef,
+      // Offline, the screen shows no player area: there is nothing to ask for.
+      () => {
+        if (address !== undefined && this.isOnline()) this.cover.askHost(address, this.destroyRef);
+      },
     );
     this.isOnline.set(this.window?.navigator.onLine ?? false);
   }

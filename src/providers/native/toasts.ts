@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { followKeyboard } from './keyboard-lift';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -35,19 +36,22 @@ export class Toasts {
   private readonly document = inject(DOCUMENT);
 
   /** Builds the notice without showing it, so a caller can raise it together with others. */
-  create(
+  async create(
     text: string,
     durationMs: number,
     position: ToastPosition,
     buttons: readonly ToastButton[] = [],
   ): Promise<Toast> {
     const anchor = position === 'bottom' ? bottomAnchor(this.document) : undefined;
-    return this.controller.create({
+    const toast = await this.controller.create({
       message: text,
       duration: durationMs,
       position,
       ...(anchor ? { positionAnchor: anchor } : {}),
       ...(buttons.length ? { buttons: [...buttons] } : {}),
     });
+    const win = this.document.defaultView;
+    if (position === 'bottom' && win) followKeyboard(toast, win, anchor);
+    return toast;
   }
 }
