@@ -163,7 +163,7 @@ export function preloadRounds(
  * The start page's inline script (src/app/start-page/start.ts), bundled with `scripts`: it asks
  * for the app's scripts and the first screen's data once the page has painted.
  */
-async function startScript(scripts: StartScripts): Promise<string> {
+export async function startScript(scripts: StartScripts): Promise<string> {
   const { outputFiles } = await build({
     entryPoints: [resolve(import.meta.dirname, '../src/app/start-page/start.ts')],
     bundle: true,

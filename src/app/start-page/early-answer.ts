@@ -16,6 +16,6 @@ export function takeEarlyAnswer(
   const key = earlyKey(path, range);
   const answer = answers?.[key];
   if (!answers || !answer) return undefined;
-  delete answers[key];
+  Reflect.deleteProperty(answers, key);
   return answer.then(deliveredJson);
 }
