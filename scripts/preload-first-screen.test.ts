@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import {
   chunksToPreload,
   preloadRounds,
+  startPage,
+  startScript,
   withFileHash,
   type Metafile,
 } from './preload-first-screen';
@@ -114,6 +116,35 @@ describe('the scripts preloaded for the first screen', () => {
     ).toEqual({ atPaint: ['tabs-dep.js', 'tabs.js'], onceRun: ['alert.js', 'ionic-part.js'] });
   });
 
+  it("take an entry that is in the main script for its Ionic parts alone, not the main script's stand-ins", () => {
+    const inMain: Metafile = {
+      outputs: {
+        'main.js': {
+          entryPoint: 'src/main.ts',
+          inputs: { 'src/main.ts': {}, 'src/pages/tabs/tabs.page.ts': {} },
+          imports: [
+            { path: 'ionic-part.js', kind: 'dynamic-import' },
+            { path: 'stand-in.js', kind: 'dynamic-import' },
+          ],
+        },
+        // What main's lazy import of one of its own modules asks for, with that import's needs.
+        'stand-in.js': {
+          inputs: {},
+          imports: [
+            { path: 'main.js', kind: 'import-statement' },
+            { path: 'alert.js', kind: 'import-statement' },
+          ],
+        },
+        'alert.js': out([], 'src/alert.ts'),
+        'ionic-part.js': out([], 'node_modules/@ionic/core/components/p-x.js'),
+      },
+    };
+    expect(preloadRounds(inMain, 'main.js', ['src/pages/tabs/tabs.page.ts'], [])).toEqual({
+      atPaint: [],
+      onceRun: ['ionic-part.js'],
+    });
+  });
+
   it('stop the build when an entry has moved, rather than silently preloading nothing', () => {
     expect(() => chunksToPreload(META, 'main.js', ['src/pages/home/moved.ts'])).toThrow(
       /No chunk of the build comes from src\/pages\/home\/moved\.ts/,
@@ -134,5 +165,34 @@ describe("the service worker's manifest after the start page is rewritten", () =
 
   it('stops the build when the manifest does not list the page', () => {
     expect(() => withFileHash(manifest, '/other.html', '')).toThrow(/lists no \/other\.html/);
+  });
+});
+
+describe('the start page as the build leaves it', () => {
+  const MAIN = '<script src="main-AB12cd.js" type="module"></script>';
+  const page = (body: string) =>
+    `<html><head><script>settings()</script><style>a{}</style></head><body>${body}</body></html>`;
+
+  it("runs its own script before the styles, after the settings request, in the main script's stead", () => {
+    expect(startPage(page(`<app-root></app-root>${MAIN}`), MAIN, '<script>start()</script>')).toBe(
+      '<html><head><script>settings()</script><script>start()</script><style>a{}</style></head>' +
+        '<body><app-root></app-root></body></html>',
+    );
+  });
+
+  it.each([
+    ['no main script', page('<app-root></app-root>')],
+    ['no style in its head', `<html><head></head><body>${MAIN}<style>a{}</style></body></html>`],
+  ])('stops the build for a page with %s', (_case, html) => {
+    expect(() => startPage(html, MAIN, '<script>start()</script>')).toThrow(/no main script/);
+  });
+});
+
+describe("the start page's own script", () => {
+  it("names the build's scripts and stays a few kilobytes, with nothing of the app's framework", async () => {
+    const script = await startScript({ main: 'main-X.js', beside: ['chunk-A.js'], later: [] });
+    expect(script).toMatch(/^<script>.*main-X\.js.*chunk-A\.js.*<\/script>$/s);
+    // Inline in every start page, ahead of everything else.
+    expect(script.length).toBeLessThan(4096);
   });
 });

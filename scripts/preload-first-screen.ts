@@ -1,32 +1,34 @@
-// After `ng build --stats-json`: once the start page has painted, the browser is told every
-// script that the first screen will run (the tab bar and Home, the database client), so that
-// they download beside the start's own scripts instead of in two further rounds after them.
-// Preloading only fetches and parses: each module still runs when the app first imports it.
-// Asking before the paint would share the network with the start page and delay it. What the
-// first screen builds in a later turn, and Ionic's lazy parts, are asked for once the main
-// script has run.
+// After `ng build --stats-json`: the start page gets one inline script that, once the page has
+// painted, asks for the main script together with every chunk the first screen runs (the comment
+// panel), so they download side by side instead of in further rounds after it, and the first
+// screen's data over the database's REST interface. What the first screen needs only later (the
+// database client, the side menu's contents) and Ionic's lazy parts are asked for once the main
+// script has run. Asking before the paint would share the network with the start page.
 // Usage: tsx scripts/preload-first-screen.ts [build folder]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { StartScripts } from '../src/app/start-page/load-scripts';
 
 /**
- * The sources whose chunks the first screen loads lazily, in the order they are needed (the tab
- * bar and Home draw before the database client connects); a move must update this list.
+ * The sources of the first screen, in the order they are needed: the tab bar with Home (in the
+ * main script, so only its lazy Ionic parts are left) and Home's comment panel, which shows the
+ * start page's early reads; a move must update this list.
  */
 export const FIRST_SCREEN_ENTRIES = [
   'src/pages/tabs/tabs.page.ts',
-  'node_modules/firebase/app/dist/esm/index.esm.js',
-  'node_modules/firebase/database/dist/esm/index.esm.js',
+  'src/components/comment-panel/comment-panel.ts',
 ];
 
 /**
- * The sources the first screen builds in a later turn, asked for once the main script has run:
- * the comment panel with its form, so it comes by the time the first comments can, then the
- * side menu's contents. Both must be at hand should the network go away after the start.
+ * The sources the first screen needs only later, asked for once the main script has run: the
+ * database client, which shows what changed since the early reads and posts, then the side
+ * menu's contents. All must be at hand should the network go away after the start.
  */
 export const LATER_ENTRIES = [
-  'src/components/comment-panel/comment-panel.ts',
+  'node_modules/firebase/app/dist/esm/index.esm.js',
+  'node_modules/firebase/database/dist/esm/index.esm.js',
   'node_modules/@ionic/angular/dist/standalone/directives/searchbar.js',
   'src/app/menu/channel-list.component.ts',
   'src/app/theme/theme-toggle.component.ts',
@@ -113,7 +115,9 @@ function needsOf(meta: Metafile, mainChunk: string, entries: string[]) {
   const roots = entries.flatMap((entry) => {
     const found = [...outputs].find(([, output]) => holds(output, entry));
     if (!found) throw new Error(`No chunk of the build comes from ${entry}`);
-    return [...facadesOf(outputs, found[0]), found[0]];
+    // An entry in the main script is there already: the chunks standing in for main are the
+    // app's lazy imports of other parts of it, not of the entry.
+    return found[0] === mainChunk ? [found[0]] : [...facadesOf(outputs, found[0]), found[0]];
   });
   const initial = importClosure([mainChunk], importsOf);
   const fresh = (names: string[]) => [...new Set(names)].filter((name) => !initial.has(name));
@@ -156,27 +160,38 @@ export function preloadRounds(
 }
 
 /**
- * The start page's script that asks for `chunks` (a JSON list) once the first contentful paint
- * is on screen (the page's load where the browser reports no paints), and only once. A request
- * started before that paint would share the network with what the paint needs. `later` (a JSON
- * list) is asked for once the main script has run (the document's content loaded) and the
- * first list is asked for: while the first screen's scripts still download it would share
- * their bandwidth, and asked for by the app itself its chunks would come one round trip after
- * another.
+ * The start page's inline script (src/app/start-page/start.ts), bundled with `scripts`: it asks
+ * for the app's scripts and the first screen's data once the page has painted.
  */
-function preloadScript(chunks: string, later: string): string {
-  return (
-    '<script>(function(l,later){var done=false;function add(list){' +
-    "list.forEach(function(href){var link=document.createElement('link');" +
-    "link.rel='modulepreload';link.href=href;document.head.appendChild(link)})}" +
-    'var ran=false;function go(){if(done)return;done=true;add(l);if(ran)add(later)}' +
-    "document.addEventListener('DOMContentLoaded',function(){ran=true;if(done)add(later)});" +
-    "try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
-    'new PerformanceObserver(function(list,seen){' +
-    "if(list.getEntriesByName('first-contentful-paint').length){seen.disconnect();setTimeout(go)}" +
-    "}).observe({type:'paint',buffered:true})}catch(e){addEventListener('load',go)}" +
-    `})(${chunks},${later})</script>`
-  );
+export async function startScript(scripts: StartScripts): Promise<string> {
+  const { outputFiles } = await build({
+    entryPoints: [resolve(import.meta.dirname, '../src/app/start-page/start.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    define: { START_SCRIPTS: JSON.stringify(scripts) },
+    // As the app's own scripts, which are modules anyway.
+    target: ['es2020', 'chrome80', 'safari15'],
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  const code = outputFiles[0]?.text.trim() ?? '';
+  if (code.includes('</')) throw new Error("The start page's script cannot be inlined");
+  return `<script>${code}</script>`;
+}
+
+/**
+ * The start page with `script` in its head in place of the main script's tag: after the
+ * settings request that it reads, before the styles, so the browser runs it as soon as it
+ * has parsed that far.
+ */
+export function startPage(html: string, mainTag: string, script: string): string {
+  const page = html.replace(mainTag, '');
+  const at = page.indexOf('<style>');
+  if (page === html || at < 0 || at > page.indexOf('</head>'))
+    throw new Error('The start page has no main script, or no style in its head');
+  return `${page.slice(0, at)}${script}${page.slice(at)}`;
 }
 
 /**
@@ -192,7 +207,7 @@ export function withFileHash(manifest: string, url: string, content: string): st
   return JSON.stringify(parsed, null, 2);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dir = resolve(process.argv[2] ?? 'www');
   const statsFile = resolve(dir, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
@@ -200,11 +215,15 @@ function main(): void {
   rmSync(statsFile);
   const indexFile = resolve(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(html);
+  const main = /<script src="(main-[A-Za-z0-9]+\.js)" type="module"><\/script>/.exec(html);
   if (!main?.[1]) throw new Error(`${indexFile} has no main script`);
   const rounds = preloadRounds(meta, main[1], FIRST_SCREEN_ENTRIES, LATER_ENTRIES);
-  const script = preloadScript(JSON.stringify(rounds.atPaint), JSON.stringify(rounds.onceRun));
-  const page = html.replace(main[0], `${main[0]}${script}`);
+  const script = await startScript({
+    main: main[1],
+    beside: rounds.atPaint,
+    later: rounds.onceRun,
+  });
+  const page = startPage(html, main[0], script);
   writeFileSync(indexFile, page);
   const manifestFile = resolve(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {
@@ -215,4 +234,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

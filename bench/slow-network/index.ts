@@ -17,7 +17,7 @@ import { formatTrace, traceRequests, type TracedRequest } from './request-trace'
 // A member on a slow network: the production build on Chrome's "Slow 3G" (2,000 ms a request,
 // 400 kbit/s each way), cold cache, over HTTP/2 and HTTP/1.1; the repeat start with the service
 // worker's copy; and Lighthouse's Speed Index. SLOW_NO_BUILD=1 measures the build in www/;
-// SLOW_TRACE=1 lists each cold start's requests; SLOW_RUNS and SLOW_LIGHTHOUSE_RUNS set how many
+// SLOW_TRACE=1 lists each start's requests; SLOW_RUNS and SLOW_LIGHTHOUSE_RUNS set how many
 // runs of each kind (0 leaves them out).
 
 /** A count of runs from the environment: a whole number, 0 leaving those runs out. */
@@ -116,6 +116,8 @@ async function coldThenRepeat(browser: Browser, url: string): Promise<[Times, Ti
     });
     await first.close();
     const repeat = await timesOf(await throttled(context), url);
+    if (TRACE)
+      console.log(formatTrace(latestTrace(), { usable: repeat.usable, comment: repeat.comment }));
     return [cold, repeat];
   } finally {
     await context.close();

@@ -1,9 +1,11 @@
 import { ScreenRow } from './navigation/screens';
+import { TabsPage } from '../pages/tabs/tabs.page';
 
 /**
  * Every screen that is opened or pushed loads through this list, on first use and never ahead of
- * it. The home screen is the one exception: it is the tab bar's first tab and comes with it, so
- * the tab bar's row carries the home tab's address. The list holds names, addresses and loaders
+ * it. The tab bar, with the home screen as its first tab, is the one exception: it is the first
+ * screen, so it comes in the main script rather than a round of requests after it, and its row
+ * carries the home tab's address. The list holds names, addresses and loaders
  * only; screens reach it through the navigation service, never by importing it.
  */
 export const SCREEN_REGISTRY: readonly ScreenRow[] = [
@@ -66,6 +68,6 @@ export const SCREEN_REGISTRY: readonly ScreenRow[] = [
     module: 'TabsPageModule',
     address: '/',
     tab: 'home',
-    load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    load: () => Promise.resolve(TabsPage),
   },
 ];

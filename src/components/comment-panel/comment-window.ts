@@ -4,10 +4,9 @@ import { KeyRange } from '../../providers/database/database';
 import { CommentEntry } from '../../providers/comments/comment-record';
 import { commentEntries } from '../../providers/comments/comment-entries';
 
-/** Comments a page shows: the newest on open, and as many more each time the member asks. */
-export const WINDOW_SIZE = 50;
-/** One more than a page shows is read, so the page knows whether earlier comments exist. */
-const READ = WINDOW_SIZE + 1;
+import { BOARD_READ as READ, WINDOW_SIZE } from '../../providers/comments/comment-limits';
+
+export { WINDOW_SIZE };
 
 /** One stretch of the board, followed live: its comments in key order, as last delivered. */
 interface Stretch {

@@ -34,6 +34,7 @@ import { playerAddress, trustedPlayerAddress } from '../../components/player-fra
 import { placePlayerLater } from '../../components/player-frame/delayed-player';
 import { PlayerCover } from '../../components/player-frame/player-cover';
 import { stillLayers } from '../../components/player-frame/still-picture';
+import { HOME_CHANNEL_ID } from '../../providers/comments/home-channel';
 import { handOverFromShell } from './shell-handover';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 import { builtInTurns } from '../../app/built-in-turns';
@@ -78,7 +79,7 @@ export class HomePage implements OnInit {
   private readonly window = this.document.defaultView;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly channelId = 'homeChannel';
+  readonly channelId = HOME_CHANNEL_ID;
   readonly passCode = this.settings.homePassCode;
   readonly creditLine = this.settings.content.creditLine;
   readonly announcementTitle = signal('');

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Database } from '../database/database';
+import { ADVERTS_NODE, ANNOUNCEMENT_NODE } from './notice-nodes';
 
 /** The two notice nodes the organisation places for the app to show. */
 @Injectable({ providedIn: 'root' })
@@ -9,11 +10,11 @@ export class AdvertProvider {
 
   /** The adverts in rotation order, delivered at once and after every change. */
   getAdverts(): Observable<unknown> {
-    return this.database.observeNode('adchannel');
+    return this.database.observeNode(ADVERTS_NODE);
   }
 
   /** The home announcement, delivered at once and after every change. */
   getAnnouncement(): Observable<unknown> {
-    return this.database.observeNode('notifications/home');
+    return this.database.observeNode(ANNOUNCEMENT_NODE);
   }
 }

@@ -9,4 +9,9 @@ export const COMMENT_LIMITS = {
   comment: 5000,
 } as const;
 
+/** Comments a board page shows: the newest on open, and as many more each time the member asks. */
+export const WINDOW_SIZE = 50;
+/** One more than a page shows is read, so the page knows whether earlier comments exist. */
+export const BOARD_READ = WINDOW_SIZE + 1;
+
 export type LimitedCommentField = keyof typeof COMMENT_LIMITS;

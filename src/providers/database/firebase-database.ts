@@ -9,6 +9,7 @@ import { keyRangeQuery } from './key-range-query';
 import { whenFirstScreenDrawn } from '../../app/first-screen';
 import { nextTask } from '../../app/next-task';
 import { nudgeReconnects } from './reconnect-nudge';
+import { takeEarlyAnswer } from '../../app/start-page/early-answer';
 
 /** Longest the client waits for the first screen, should none ever report itself drawn. */
 export const CONNECT_WAIT_MS = 5000;
@@ -76,17 +77,38 @@ export class FirebaseDatabase extends Database {
   private readonly connection = connect(this.settings);
 
   observeNode(path: string): Observable<unknown> {
-    return this.follow(({ sdk, db }) => sdk.ref(db, path));
+    return this.follow(
+      ({ sdk, db }) => sdk.ref(db, path),
+      () => takeEarlyAnswer(path),
+    );
   }
 
   observeRange(path: string, range: KeyRange): Observable<unknown> {
-    return this.follow(({ sdk, db }) => keyRangeQuery(sdk, sdk.ref(db, path), range));
+    return this.follow(
+      ({ sdk, db }) => keyRangeQuery(sdk, sdk.ref(db, path), range),
+      () => takeEarlyAnswer(path, range),
+    );
   }
 
-  private follow(target: (connection: Connection) => Query): Observable<unknown> {
+  /**
+   * A live listener on `target`. Where the start page has already read the same (`early`), its
+   * answer is delivered first, unless the client has delivered by then: it is at most a few
+   * seconds old, and the client's own value follows it once connected.
+   */
+  private follow(
+    target: (connection: Connection) => Query,
+    early: () => Promise<unknown> | undefined = () => undefined,
+  ): Observable<unknown> {
     return new Observable<unknown>((subscriber) => {
       let stop: (() => void) | undefined;
       let ended = false;
+      let live = false;
+      early()?.then(
+        (value) => {
+          if (!live && !ended) subscriber.next(value);
+        },
+        () => undefined,
+      );
       void this.connection.then(async (connection) => {
         // Each listener starts in a task of its own: the start's few come at once, and the
         // client's work for them all together would make one long task.
@@ -94,7 +116,10 @@ export class FirebaseDatabase extends Database {
         if (ended) return;
         stop = connection.sdk.onValue(
           target(connection),
-          (snapshot) => subscriber.next(deliveredValue(snapshot)),
+          (snapshot) => {
+            live = true;
+            subscriber.next(deliveredValue(snapshot));
+          },
           // A refused or failed observation simply delivers nothing further.
           () => undefined,
         );

@@ -1,4 +1,4 @@
-import { deliveredValue, SnapshotLike } from './snapshot-value';
+import { deliveredJson, deliveredValue, SnapshotLike } from './snapshot-value';
 
 /** The SDK's own `val()`: integer keys with max < 2 × count become a list, holes and all. */
 function sdkVal(value: unknown): unknown {
@@ -44,5 +44,22 @@ describe('what an observer receives', () => {
   it('keeps push keys in key order', () => {
     const value = deliveredValue(snapshot({ '-Na': 1, '-Nb': 2, '-Nc': 3 })) as object;
     expect(Object.keys(value)).toEqual(['-Na', '-Nb', '-Nc']);
+  });
+});
+
+describe('a REST answer as delivered', () => {
+  it.each([
+    ['none', null, undefined],
+    ['a value', 'text', 'text'],
+    ['a list without gaps', [{ a: 1 }, 2], [{ a: 1 }, 2]],
+    ['a list with a missing entry, as a keyed record', [1, null, 3], { 0: 1, 2: 3 }],
+  ])('keeps %s as a snapshot would deliver it', (_case, answer, delivered) => {
+    expect(deliveredJson(answer)).toEqual(delivered);
+  });
+
+  it('lists children in key order, whatever order the answer came in', () => {
+    const delivered = deliveredJson({ '-K2': { b: 2, a: 1 }, '-K1': 1, '-J9': 0 }) as object;
+    expect(Object.keys(delivered)).toEqual(['-J9', '-K1', '-K2']);
+    expect(Object.keys((delivered as Record<string, object>)['-K2'] ?? {})).toEqual(['a', 'b']);
   });
 });

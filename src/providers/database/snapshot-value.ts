@@ -34,3 +34,29 @@ function sparseRecord(list: unknown[]): Record<string, unknown> {
   list.forEach((item, index) => (record[index] = reshape(item)));
   return record;
 }
+
+/**
+ * A node's value as the REST interface answers it (null for none), delivered as a snapshot's
+ * would be: records with their children in key order (the answer's order is unspecified), and
+ * a list whose missing entries the answer shows as null a keyed record.
+ */
+export function deliveredJson(value: unknown): unknown {
+  return value === null || value === undefined ? undefined : reshape(fromJson(value));
+}
+
+function fromJson(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    if (!value.includes(null)) return value.map(fromJson);
+    const record: Record<string, unknown> = {};
+    value.forEach((item, index) => {
+      if (item !== null) record[index] = fromJson(item);
+    });
+    return record;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const record: Record<string, unknown> = {};
+  // Integer keys come first by themselves, as in the database; the rest by code unit.
+  for (const key of Object.keys(value).sort())
+    record[key] = fromJson((value as Record<string, unknown>)[key]);
+  return record;
+}

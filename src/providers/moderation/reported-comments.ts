@@ -1,5 +1,6 @@
 import { commentEntries } from '../comments/comment-entries';
 import { CommentRecord } from '../comments/comment-record';
+import { HOME_CHANNEL_ID } from '../comments/home-channel';
 import { CommentPlace, placeId } from './moderation-records';
 
 /** A reported comment as the moderation screen lists it. */
@@ -24,7 +25,7 @@ export interface ReportedPlace {
   reports: number;
 }
 
-export const HOME_CHANNEL_ID = 'homeChannel';
+export { HOME_CHANNEL_ID };
 
 const children = (node: unknown): [string, unknown][] =>
   typeof node === 'object' && node !== null ? Object.entries(node as Record<string, unknown>) : [];

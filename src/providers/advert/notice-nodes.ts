@@ -1,0 +1,4 @@
+/** The adverts in rotation order. */
+export const ADVERTS_NODE = 'adchannel';
+/** The home screen's announcement. */
+export const ANNOUNCEMENT_NODE = 'notifications/home';
