@@ -28,6 +28,9 @@ test('says so politely when the database is out of reach, keeps the board, and g
   const notice = page.getByRole('status').filter({ hasText: NOTICE });
   await expect(listed(homeScreen(page))).toHaveCount(1);
   await expect(notice).toHaveCount(0);
+  // The board may show the start page's own read; the menu lists what the client has read.
+  await expect((await openMenu(page)).locator('.channel-entry')).toHaveCount(1);
+  await closeMenuOnceOpen(page);
 
   await backend.stop();
   // A few seconds out of reach; a live region announces the line when it appears.
