@@ -18,19 +18,21 @@ const STATS = '.build/stats/stats.json';
 
 /**
  * The scripts and style sheets the start page loads by itself, before any user action: those
- * its tags name and those its inline loader adds (the timetable widget).
+ * its tags name, the main script its own script adds (see scripts/preload-first-screen.ts) and
+ * those its inline loader adds (the timetable widget).
  */
 export function startPageFiles(): string[] {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
   const tags = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)];
+  const main = [...html.matchAll(/\bmain:"(main-[\w-]+\.js)"/g)];
   const loaded = [...html.matchAll(/\.(?:src|href) = '([^']+\.(?:js|css))'/g)];
-  return [...new Set([...tags, ...loaded].map((m) => m[1]))];
+  return [...new Set([...tags, ...main, ...loaded].map((m) => m[1] as string))];
 }
 
 /** The screens' scripts that the start page asks the browser to fetch once it has painted. */
 export function preloadedFiles(): string[] {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
-  const list = /\.forEach\(function\(href\)/.test(html) ? /(\["chunk-[^\]]*\])/.exec(html) : null;
+  const list = /\bbeside:(\[[^\]]*\])/.exec(html);
   return list?.[1] ? (JSON.parse(list[1]) as string[]) : [];
 }
 
