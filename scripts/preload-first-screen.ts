@@ -1,6 +1,6 @@
 // After `ng build --stats-json`: the start page gets one inline script that, once the page has
-// painted, asks for the main script together with every chunk the first screen runs (the comment
-// panel), so they download side by side instead of in further rounds after it, and the first
+// painted, asks for the main script together with every chunk the first screen runs (Home and its
+// comment panel), so they download side by side instead of in further rounds after it, and the first
 // screen's data over the database's REST interface. What the first screen needs only later (the
 // database client, the side menu's contents) and Ionic's lazy parts are asked for once the main
 // script has run. Asking before the paint would share the network with the start page.
@@ -12,14 +12,12 @@ import { build } from 'esbuild';
 import type { StartScripts } from '../src/app/start-page/load-scripts';
 
 /**
- * The sources of the first screen, in the order they are needed: the tab bar with Home (in the
- * main script, so only its lazy Ionic parts are left) and Home's comment panel, which shows the
- * start page's early reads; a move must update this list.
+ * The sources of the first screen, in the order they are needed: the tab bar (in the main
+ * script, so only its lazy Ionic parts are left), then Home with its comment panel, which shows
+ * the start page's early reads: fetched beside the main script, Home comes in the same round
+ * without counting to the main script's size. A move must update this list.
  */
-export const FIRST_SCREEN_ENTRIES = [
-  'src/pages/tabs/tabs.page.ts',
-  'src/components/comment-panel/comment-panel.ts',
-];
+export const FIRST_SCREEN_ENTRIES = ['src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts'];
 
 /**
  * The sources the first screen needs only later, asked for once the main script has run: the

@@ -27,11 +27,7 @@ const startPageJs = startPage.filter(([file]) => file.endsWith('.js'));
 list("First load: the start page's scripts and style sheets with their static imports", startPage);
 console.log(`  JavaScript of it: ${kb(total(startPageJs))} gzip (target at most 150 KB)`);
 const beside = sized(preloadedFiles());
-list(
-  'Fetched beside the main script once the start page has painted (the comment panel)',
-  beside,
-  4,
-);
+list('Fetched beside the main script once the start page has painted (Home)', beside, 4);
 console.log(
   `  JavaScript the start page fetches before the first screen works, both together: ${kb(total(startPageJs) + total(beside))} gzip`,
 );

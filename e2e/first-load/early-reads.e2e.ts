@@ -24,9 +24,9 @@ test("the first screen shows the start page's own reads before the database clie
   const home = homeScreen(page);
   await expect(home.locator('app-announcement .title')).toHaveText('Read early');
   await expect(listed(home).locator('p')).toHaveText(['Amen', 'First of all']);
-  expect(held.length).toBeGreaterThan(0);
 
   // Connected, the client's own values follow, changes and all.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
   for (const socket of held) socket.connectToServer();
   await page.routeWebSocket(/\/\.ws/, (socket) => void socket.connectToServer());
   await backend.put(`${BOARD}/-K0004`, stored('Cara Diaz', 'Live now'));

@@ -3,9 +3,9 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 
 /**
  * Every screen that is opened or pushed loads through this list, on first use and never ahead of
- * it. The tab bar, with the home screen as its first tab, is the one exception: it is the first
- * screen, so it comes in the main script rather than a round of requests after it, and its row
- * carries the home tab's address. The list holds names, addresses and loaders
+ * it. The tab bar is the one exception: it is the first screen, so it comes in the main script
+ * rather than a round of requests after it (its home tab's screen comes beside that script), and
+ * its row carries the home tab's address. The list holds names, addresses and loaders
  * only; screens reach it through the navigation service, never by importing it.
  */
 export const SCREEN_REGISTRY: readonly ScreenRow[] = [

@@ -43,7 +43,6 @@ async function render() {
       { provide: AlertController, useValue: {} },
     ],
   });
-  // The comment panel is a deferred part: its metadata loads before the screen is made.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   // Checked by hand: the framework's own scheduling runs on the timers these tests hold.

@@ -18,7 +18,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { addIcons } from 'ionicons';
 import { card, radio, videocam } from 'ionicons/icons';
-import { HomePage } from '../home/home.page';
 import { handOverFromShell } from '../home/shell-handover';
 import { Navigation, ShownTabs } from '../../app/navigation/navigation';
 import { TabsStart } from '../../app/navigation/root-navigator';
@@ -170,7 +169,10 @@ export class TabsPage implements OnInit, TabStacks, ShownTabs {
   }
 
   private async open(tab: Tab): Promise<void> {
-    const root = tab.screen ? await this.navigation.load(tab.screen) : HomePage;
+    // Home is a chunk of its own, which the start page fetches beside the main script.
+    const root = tab.screen
+      ? await this.navigation.load(tab.screen)
+      : (await import('../home/home.page')).HomePage;
     this.roots.update((roots) => ({ ...roots, [tab.id]: root }));
   }
 
