@@ -3,12 +3,13 @@
 import { build } from 'esbuild';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WEB_VIEW_TARGETS } from './web-view-targets';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = resolve(root, 'src/timetable');
 const outDir = resolve(process.argv[2] ?? resolve(root, '.build/timetable'));
-// The web views the app ships to; the bundle must run there without the app's polyfills.
-const target = ['es2020', 'chrome80', 'safari15'];
+// The bundle must run in the app's web views without the app's polyfills.
+const target = WEB_VIEW_TARGETS;
 
 try {
   await Promise.all([

@@ -10,6 +10,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { StartScripts } from '../src/app/start-page/load-scripts';
+import { WEB_VIEW_TARGETS } from './web-view-targets';
 
 /**
  * The sources of the first screen, in the order they are needed: the tab bar (in the main
@@ -169,8 +170,7 @@ export async function startScript(scripts: StartScripts): Promise<string> {
     format: 'iife',
     minify: true,
     define: { START_SCRIPTS: JSON.stringify(scripts) },
-    // As the app's own scripts, which are modules anyway.
-    target: ['es2020', 'chrome80', 'safari15'],
+    target: WEB_VIEW_TARGETS,
     legalComments: 'none',
     logLevel: 'warning',
   });

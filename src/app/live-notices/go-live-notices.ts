@@ -1,9 +1,7 @@
 import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ChannelEntry } from '../../providers/channels/channel-records';
-import { followKeyboard } from '../../providers/native/keyboard-lift';
-import { bottomAnchor } from '../../providers/native/toasts';
+import { Toasts } from '../../providers/native/toasts';
 import { channelNoticeName } from '../../shared/channels/channel-name';
 import type { OpenChannel } from './open-channel';
 
@@ -42,16 +40,9 @@ async function announceEach(
 }
 
 async function showToast(injector: Injector, text: string, watch: () => void): Promise<void> {
-  const anchor = bottomAnchor(document);
-  const toast = await injector.get(ToastController).create({
-    message: text,
-    duration: TOAST_MS,
-    position: 'bottom',
-    ...(anchor ? { positionAnchor: anchor } : {}),
-    cssClass: 'go-live-toast',
-    buttons: [{ text: 'Watch', handler: watch }],
-  });
-  followKeyboard(toast, window, anchor);
+  const toast = await injector
+    .get(Toasts)
+    .create(text, TOAST_MS, 'bottom', [{ text: 'Watch', handler: watch }], 'go-live-toast');
   await toast.present();
   await toast.onDidDismiss();
 }

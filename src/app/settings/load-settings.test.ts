@@ -1,4 +1,5 @@
-import { EARLY_SETTINGS, earlyOrFetch, loadSettings, showSettingsError } from './load-settings';
+import { EARLY_SETTINGS } from './early-settings';
+import { earlyOrFetch, loadSettings, showSettingsError } from './load-settings';
 import { SettingsError } from './validate-settings';
 
 describe('loading the settings file', () => {

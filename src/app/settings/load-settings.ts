@@ -1,5 +1,6 @@
 import { AppSettings } from './app-settings';
 import { parseSettings, SettingsError } from './validate-settings';
+import { EARLY_SETTINGS } from './early-settings';
 
 /** The deployment file, beside the start page, so a deployment changes it without a rebuild. */
 export const SETTINGS_FILE = 'settings.json';
@@ -11,9 +12,6 @@ export class SettingsUnreachable extends SettingsError {
     this.name = 'SettingsUnreachable';
   }
 }
-
-/** Where the start page keeps its own request for the file (`src/index.html`). */
-export const EARLY_SETTINGS = 'vesperonSettings';
 
 /**
  * The start page asks for the file while its scripts download, not a round later once they have

@@ -1,7 +1,8 @@
 // Runs inline in the start page before any of the app's scripts (see start.ts): it imports
-// no more than the paint gate and types, so its bundle stays small.
+// no more than the paint gate, a name and types, so its bundle stays small.
 import type { KeyRange } from '../../providers/database/database';
 import { afterFirstPaint } from './first-paint';
+import { EARLY_SETTINGS } from '../settings/early-settings';
 
 /** One read the first screen makes, asked for over the database's REST interface at start. */
 export interface EarlyRead {
@@ -14,8 +15,6 @@ export interface EarlyRead {
 
 /** Where the start page keeps the answers, by `earlyKey`, until the app takes them. */
 export const EARLY_ANSWERS = 'vesperonEarly';
-/** The start page's own request for the settings file (see load-settings.ts). */
-const EARLY_SETTINGS = 'vesperonSettings';
 
 /** The one name of a read of `path` (and `range`): the start page's and the app's agree on it. */
 export function earlyKey(path: string, range?: KeyRange): string {

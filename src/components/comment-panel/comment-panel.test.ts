@@ -8,7 +8,7 @@ import { FakeDatabase } from '../../providers/database/testing/fake-database';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
 import { MemberAuth } from '../../providers/member/member-auth';
 import { CommentPanel } from './comment-panel';
-import { WINDOW_SIZE } from './comment-window';
+import { WINDOW_SIZE } from '../../providers/comments/comment-limits';
 
 @Component({
   template: `<app-comment-panel [channelId]="id()" [passCode]="246810" heading="Board:" />`,

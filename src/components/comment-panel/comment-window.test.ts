@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 import { KeyRange } from '../../providers/database/database';
 import { commentRecord } from '../../providers/comments/testing/comment-record';
-import { CommentWindow, WINDOW_SIZE } from './comment-window';
+import { CommentWindow } from './comment-window';
+import { WINDOW_SIZE } from '../../providers/comments/comment-limits';
 
 /** `count` comments from `from` on, under ordered keys. */
 const stretch = (from: number, count: number) =>

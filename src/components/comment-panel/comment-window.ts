@@ -3,10 +3,7 @@ import { Observable, Subscription } from 'rxjs';
 import { KeyRange } from '../../providers/database/database';
 import { CommentEntry } from '../../providers/comments/comment-record';
 import { commentEntries } from '../../providers/comments/comment-entries';
-
 import { BOARD_READ as READ, WINDOW_SIZE } from '../../providers/comments/comment-limits';
-
-export { WINDOW_SIZE };
 
 /** One stretch of the board, followed live: its comments in key order, as last delivered. */
 interface Stretch {

@@ -38,10 +38,11 @@ function sparseRecord(list: unknown[]): Record<string, unknown> {
 /**
  * A node's value as the REST interface answers it (null for none), delivered as a snapshot's
  * would be: records with their children in key order (the answer's order is unspecified), and
- * a list whose missing entries the answer shows as null a keyed record.
+ * a list whose missing entries the answer shows as null a keyed record. One pass builds the
+ * value whole, so nothing is left for `reshape` to mend.
  */
 export function deliveredJson(value: unknown): unknown {
-  return value === null || value === undefined ? undefined : reshape(fromJson(value));
+  return value === null || value === undefined ? undefined : fromJson(value);
 }
 
 function fromJson(value: unknown): unknown {

@@ -25,8 +25,6 @@ export interface ReportedPlace {
   reports: number;
 }
 
-export { HOME_CHANNEL_ID };
-
 const children = (node: unknown): [string, unknown][] =>
   typeof node === 'object' && node !== null ? Object.entries(node as Record<string, unknown>) : [];
 

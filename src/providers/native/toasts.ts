@@ -7,6 +7,8 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** A notice that is ready to go up; it fades by itself once shown. */
 export interface Toast {
   present(): Promise<void>;
+  /** Settles once the notice has gone, by itself or by a tap on one of its buttons. */
+  onDidDismiss(): Promise<unknown>;
 }
 
 /** A button of a notice, such as Watch or Reload. */
@@ -35,12 +37,16 @@ export class Toasts {
   private readonly controller = inject(ToastController);
   private readonly document = inject(DOCUMENT);
 
-  /** Builds the notice without showing it, so a caller can raise it together with others. */
+  /**
+   * Builds the notice without showing it, so a caller can raise it together with others;
+   * `cssClass` names it for its own styles.
+   */
   async create(
     text: string,
     durationMs: number,
     position: ToastPosition,
     buttons: readonly ToastButton[] = [],
+    cssClass?: string,
   ): Promise<Toast> {
     const anchor = position === 'bottom' ? bottomAnchor(this.document) : undefined;
     const toast = await this.controller.create({
@@ -49,6 +55,7 @@ export class Toasts {
       position,
       ...(anchor ? { positionAnchor: anchor } : {}),
       ...(buttons.length ? { buttons: [...buttons] } : {}),
+      ...(cssClass ? { cssClass } : {}),
     });
     const win = this.document.defaultView;
     if (position === 'bottom' && win) followKeyboard(toast, win, anchor);
